@@ -1,0 +1,70 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { memo, useContext, useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
+import { AppInfoService } from '../services/app_info_service';
+import { HttpInspectorService } from '../services/http_inspector_service';
+import { LocalisationService } from '../services/localisation_service';
+import { SettingsController } from '../services/settings_controller';
+import { ErrorBoundary } from './error_boundary';
+import { HomePlaceholder } from './home_placeholder';
+import { AppLocalizationsContext, useChangeNotifier, useObservable, useService } from './hooks';
+import { RegistryContext } from './registry_context';
+import { applyThemeMode } from './theme/theme';
+
+/** App-info loads are started once per service, even when React runs effects twice in development. */
+const startedAppInfo = new WeakSet<AppInfoService>();
+
+/**
+ * The application root: applies the theme and the language to the whole app and owns the navigator.
+ * Settings and language changes re-render it; the router below never remounts.
+ */
+export function MyApp() {
+  const registry = useContext(RegistryContext);
+  useState(() => registry.get(HttpInspectorService));
+  const settings = useService(SettingsController);
+  const localisation = useService(LocalisationService);
+  const appInfo = useService(AppInfoService);
+  useChangeNotifier(settings);
+  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
+  const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
+  const l10n = lookupAppLocalizations(language);
+  const themeMode = settings.themeMode;
+
+  useEffect(() => {
+    if (startedAppInfo.has(appInfo)) return;
+    startedAppInfo.add(appInfo);
+    void appInfo.init();
+  }, [appInfo]);
+
+  const [firstTheme] = useState(themeMode);
+  useEffect(() => applyThemeMode(themeMode, themeMode !== firstTheme), [themeMode, firstTheme]);
+
+  useEffect(() => {
+    document.title = l10n.commonAppTitle;
+    document.documentElement.lang = language;
+  }, [l10n, language]);
+
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>
+      <IonApp>
+        <ErrorBoundary>
+          <AppRouter />
+        </ErrorBoundary>
+      </IonApp>
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+/** The navigator and its routes; memoised so that a re-render of the root never rebuilds it. */
+const AppRouter = memo(function AppRouter() {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<HomePlaceholder />} />
+        <Route path="*" element={<HomePlaceholder />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+});

@@ -1,0 +1,98 @@
+import { BehaviorSubject } from 'rxjs';
+import type { Platform } from '../platform';
+import { DeviceRepository } from '../repositories/device_repository';
+import { LocaleRepository, platformLanguageOrEnglish, type Locale } from '../repositories/locale_repository';
+import { SettingsService } from '../repositories/settings_service';
+import { StandRepository } from '../repositories/stand_repository';
+import { AppInfoService } from '../services/app_info_service';
+import { BarcodeService } from '../services/barcode_service';
+import { DeviceInfoService } from '../services/device_info_service';
+import { EndpointService } from '../services/endpoint_service';
+import { HttpInspectorService } from '../services/http_inspector_service';
+import { LocalisationService } from '../services/localisation_service';
+import { OrderService } from '../services/order_service';
+import { ScanningService } from '../services/scanning_service';
+import { SettingsController } from '../services/settings_controller';
+import { StandsService } from '../services/stands_service';
+import { UpdateService } from '../services/update_service';
+import { registerInstance, type ServiceRegistry } from './service_registry';
+
+export interface StartupSettings {
+  /** The update server's base URL, ending in "/". */
+  readonly updateBaseUrl: string;
+}
+
+/** A start-up step that failed; start-up reported it and went on with that service's fallback state. */
+export class StartupStepError extends Error {
+  constructor(step: string, options: ErrorOptions) {
+    super(`Start-up step "${step}" failed; the app goes on without it`, options);
+    this.name = 'StartupStepError';
+  }
+}
+
+/** The one place that creates, initialises and registers the app's services. */
+export const InjectorAppRegistry = {
+  /**
+   * Creates every service, initialises them one after another (active stand, device identity, language,
+   * traffic inspector, settings) and only then registers them all, so nothing can be looked up half-built.
+   *
+   * A step that fails is reported and leaves its service in its fallback state (no active stand, no
+   * hardware id, the platform language); the registration always happens, so the app always starts.
+   */
+  async registerDependencies(
+    registry: ServiceRegistry,
+    platform: Platform,
+    settings: StartupSettings,
+  ): Promise<void> {
+    const { preferences, logger, errorReporter } = platform;
+    const guarded = async (step: string, run: () => Promise<void>): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        await errorReporter.capture(new StartupStepError(step, { cause: error }));
+      }
+    };
+
+    const standsService = new StandsService(new StandRepository(preferences, logger, errorReporter));
+    const barcodeService = new BarcodeService();
+    const endpointService = new EndpointService(settings.updateBaseUrl);
+    const localeStream = new BehaviorSubject<Locale | null>(null);
+    const localisationService = new LocalisationService(
+      new LocaleRepository(preferences, platform.platformLocaleName),
+      localeStream,
+      logger,
+    );
+    const orderService = new OrderService();
+    const appInfoService = new AppInfoService(platform.packageInfo);
+    const settingsService = new SettingsService(preferences, logger);
+    const deviceInfoService = new DeviceInfoService(
+      new DeviceRepository(platform.deviceInfo),
+      preferences,
+      platform.uuid,
+    );
+    const scanningService = new ScanningService();
+    const updateService = new UpdateService();
+    const httpInspectorService = new HttpInspectorService(platform.httpInspector);
+
+    await guarded('active stand', () => standsService.init());
+    await guarded('device identity', () => deviceInfoService.init());
+    await guarded('language', () => localisationService.init());
+    if (localisationService.currentLocale === null)
+      localeStream.next({ languageCode: platformLanguageOrEnglish(platform.platformLocaleName) });
+    await guarded('HTTP inspector', () => httpInspectorService.init());
+    const settingsController = new SettingsController(settingsService, logger);
+    await settingsController.loadSettings();
+
+    registerInstance(AppInfoService, registry, appInfoService);
+    registerInstance(SettingsController, registry, settingsController);
+    registerInstance(StandsService, registry, standsService);
+    registerInstance(BarcodeService, registry, barcodeService);
+    registerInstance(DeviceInfoService, registry, deviceInfoService);
+    registerInstance(ScanningService, registry, scanningService);
+    registerInstance(EndpointService, registry, endpointService);
+    registerInstance(LocalisationService, registry, localisationService);
+    registerInstance(UpdateService, registry, updateService);
+    registerInstance(OrderService, registry, orderService);
+    registerInstance(HttpInspectorService, registry, httpInspectorService);
+  },
+};

@@ -1,0 +1,54 @@
+import type { ErrorReporter } from './definitions';
+import { describeError } from './describe';
+import { redactDeep, redactSecrets } from './redact';
+
+type Sentry = typeof import('@sentry/browser');
+
+/**
+ * Error reporting of the web platform: the error-tracking browser SDK when a DSN is set, otherwise the
+ * console. The SDK is loaded with a dynamic import, so a build without a DSN never fetches it.
+ */
+export class ErrorReporterWeb implements ErrorReporter {
+  private sentry: Sentry | undefined;
+  private readonly reported = new WeakSet<object>();
+
+  constructor(
+    private readonly dsn: string,
+    private readonly console: Pick<Console, 'error'> = globalThis.console,
+  ) {}
+
+  get handlesGlobalErrors(): boolean {
+    return this.sentry !== undefined;
+  }
+
+  async init(): Promise<void> {
+    if (!this.dsn) return;
+    const sentry = await import('@sentry/browser');
+    sentry.init({
+      dsn: this.dsn,
+      tracesSampleRate: 0.5,
+      // SDK 11 names the profiling rate per session; 0 keeps profiling off.
+      profileSessionSampleRate: 0.0,
+      beforeSend: (event) => redactDeep(event),
+      beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
+    });
+    this.sentry = sentry;
+  }
+
+  capture(error: unknown): Promise<void> {
+    if (typeof error === 'object' && error !== null) {
+      if (this.reported.has(error)) return Promise.resolve();
+      this.reported.add(error);
+    }
+    try {
+      if (this.sentry) {
+        this.sentry.captureException(error);
+      } else {
+        this.console.error(`Unhandled error: ${redactSecrets(describeError(error))}`);
+      }
+    } catch {
+      // Reporting must never raise: the error it was given would be lost in a loop.
+    }
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,38 @@
+import { createDeviceInfoProvider, type DeviceInfoProvider } from './device_info';
+import { createErrorReporter, type ErrorReporter } from './error_reporter';
+import { createHttpInspector, type HttpInspector } from './http_inspector';
+import { createLogger, type Logger } from './logger';
+import { createPackageInfoProvider, type PackageInfoProvider } from './package_info';
+import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
+import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
+import { randomUuid, type UuidGenerator } from './uuid';
+
+/**
+ * The platform facilities the services are built over. Start-up takes one of these; a native shell or a
+ * test hands in its own implementations of any of them.
+ */
+export interface Platform {
+  readonly preferences: OpenPreferenceStore;
+  readonly logger: Logger;
+  readonly errorReporter: ErrorReporter;
+  readonly httpInspector: HttpInspector;
+  readonly deviceInfo: DeviceInfoProvider;
+  readonly packageInfo: PackageInfoProvider;
+  readonly uuid: UuidGenerator;
+  readonly platformLocaleName: PlatformLocaleName;
+}
+
+/** The facilities of the web platform. */
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    preferences: openPreferenceStore,
+    logger: createLogger(),
+    errorReporter: createErrorReporter(),
+    httpInspector: createHttpInspector(),
+    deviceInfo: createDeviceInfoProvider(),
+    packageInfo: createPackageInfoProvider(),
+    uuid: randomUuid,
+    platformLocaleName,
+    ...overrides,
+  };
+}

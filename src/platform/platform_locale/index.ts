@@ -1,0 +1,2 @@
+export type { PlatformLocaleName } from './definitions';
+export { platformLocaleNameWeb as platformLocaleName } from './web';

@@ -1,0 +1,38 @@
+/**
+ * The device's key-value preference store: texts, booleans and integers under string keys.
+ *
+ * Every value keeps its type. Reading a key with the getter of another type is an error
+ * ({@link PreferenceTypeError}); reading a key that holds nothing gives `null`.
+ */
+export interface PreferenceStore {
+  /** The text under `key`, or null when nothing is stored. */
+  getString(key: string): Promise<string | null>;
+  /** The boolean under `key`, or null when nothing is stored. */
+  getBool(key: string): Promise<boolean | null>;
+  /** The integer under `key`, or null when nothing is stored. */
+  getInt(key: string): Promise<number | null>;
+  /** Stores a text; an empty text is a value like any other. */
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Stores an integer; anything else is refused with a RangeError. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Removes the value under `key`; nothing happens when none is stored. */
+  remove(key: string): Promise<void>;
+}
+
+/** Opens the preference store. Callers open it anew for each operation, as on a device. */
+export type OpenPreferenceStore = () => Promise<PreferenceStore>;
+
+export type PreferenceValueType = 'string' | 'bool' | 'int';
+
+/** A key read with the getter of a type other than the one stored, or a stored value that is damaged. */
+export class PreferenceTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: PreferenceValueType,
+    readonly found: string,
+  ) {
+    super(`Preference "${key}" holds ${found}, not ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}

@@ -1,0 +1,2 @@
+export type { UuidGenerator } from './definitions';
+export { randomUuidWeb as randomUuid } from './web';

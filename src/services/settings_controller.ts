@@ -1,0 +1,85 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Logger } from '../platform/logger';
+import type { SettingsService, ThemeMode } from '../repositories/settings_service';
+import { ChangeNotifier } from './change_notifier';
+
+interface Settings {
+  themeMode: ThemeMode;
+  cameraMode: boolean;
+  listenerMode: boolean;
+}
+
+const DEFAULTS: Settings = { themeMode: 'system', cameraMode: false, listenerMode: true };
+
+/**
+ * The app-wide settings that belong to no stand and no language: theme mode, camera mode, listener mode.
+ * Listeners hear every change; the theme mode is also published on a replaying stream.
+ */
+export class SettingsController extends ChangeNotifier {
+  static readonly serviceName = 'SettingsController';
+
+  private settings: Settings | undefined;
+  private readonly themeStream = new BehaviorSubject<ThemeMode | null>(null);
+
+  constructor(
+    private readonly service: SettingsService,
+    private readonly logger: Logger,
+  ) {
+    super();
+  }
+
+  get themeMode(): ThemeMode {
+    return this.loaded().themeMode;
+  }
+
+  /** On while the operator has the camera scanner switched on; off at every launch. */
+  get cameraMode(): boolean {
+    return this.loaded().cameraMode;
+  }
+
+  get listenerMode(): boolean {
+    return this.loaded().listenerMode;
+  }
+
+  /** The theme mode: a new listener gets the latest at once, then every change. */
+  get themeChanges(): Observable<ThemeMode | null> {
+    return this.themeStream.asObservable();
+  }
+
+  /** Loads the settings; any failure gives all the defaults. Never fails. */
+  async loadSettings(): Promise<void> {
+    try {
+      const themeMode = await this.service.themeMode();
+      const listenerMode = await this.service.listenerMode();
+      this.settings = { themeMode, cameraMode: false, listenerMode };
+    } catch {
+      this.settings = { ...DEFAULTS };
+    }
+    this.themeStream.next(this.settings.themeMode);
+    this.notifyListeners();
+  }
+
+  async updateThemeMode(mode: ThemeMode): Promise<void> {
+    const settings = this.loaded();
+    if (settings.themeMode === mode) return;
+    settings.themeMode = mode;
+    this.notifyListeners();
+    this.themeStream.next(mode);
+    await this.service.updateThemeMode(mode);
+  }
+
+  async updateCameraMode(on: boolean): Promise<void> {
+    const settings = this.loaded();
+    if (settings.cameraMode === on) return;
+    this.logger.log(`>>> Updating camera mode  ${on}`);
+    settings.cameraMode = on;
+    this.notifyListeners();
+    await this.service.updateCameraMode(on);
+  }
+
+  private loaded(): Settings {
+    if (this.settings === undefined)
+      throw new Error('SettingsController was read before loadSettings finished');
+    return this.settings;
+  }
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+/** The app's version, from package.json, injected at build time. */
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base URL of the update server, ending in "/". */
+  readonly VITE_UPDATE_BASE_URL?: string;
+  /** Error-tracking project key; empty or unset turns error reporting off. */
+  readonly VITE_SENTRY_DSN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type BuildEnvironmentOptions } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/**
+ * Build options shared by the app and the bench's bare Ionic floor page, so the two are measured alike.
+ */
+export const sharedBuild: BuildEnvironmentOptions = {
+  target: 'es2022',
+  sourcemap: true,
+  rolldownOptions: {
+    treeshake: {
+      // Ionic's component modules are not marked side-effect free in its package.json. Without this rule
+      // every Ionic web component is kept in the first chunk (about 322 KB gzip instead of about 180 KB),
+      // whether a page uses it or not. The modules only define custom elements when their
+      // defineCustomElement is called, which the React wrappers do for the components actually used.
+      moduleSideEffects: [
+        { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+      ],
+    },
+  },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: sharedBuild,
+});
