@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath } from './scripts/chromium_path.mjs';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Dates are local date-times: the tests pin the zone so their expectations hold on every machine.
 process.env.TZ = 'Europe/Vilnius';

@@ -8,7 +8,8 @@ const patterns: readonly [RegExp, string][] = [
   [/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`],
   [/("(?:api_key|key|authorization)"\s*:\s*")(?:[^"\\]|\\.)*(")/gi, `$1${REDACTED}$2`],
   [/(\\"(?:api_key|key|authorization)\\"\s*:\s*\\")(?:[^"\\]|\\[^"])*(\\")/gi, `$1${REDACTED}$2`],
-  [/((?:api_key|authorization)\s*[=:]\s*)[^\s"',;&]+/gi, `$1${REDACTED}`],
+  [/(api_key\s*[=:]\s*)[^\s"',;&]+/gi, `$1${REDACTED}`],
+  [/(authorization\s*[=:]\s*)(?!Bearer\s)[^\s"',;&]+/gi, `$1${REDACTED}`],
 ];
 
 export function redactSecrets(text: string): string {

@@ -6,15 +6,15 @@ export class PreferenceStoreWeb implements PreferenceStore {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   getString(key: string): Promise<string | null> {
-    return Promise.resolve(this.read(key, 'string') as string | null);
+    return settle(() => this.read(key, 'string') as string | null);
   }
 
   getBool(key: string): Promise<boolean | null> {
-    return Promise.resolve(this.read(key, 'bool') as boolean | null);
+    return settle(() => this.read(key, 'bool') as boolean | null);
   }
 
   getInt(key: string): Promise<number | null> {
-    return Promise.resolve(this.read(key, 'int') as number | null);
+    return settle(() => this.read(key, 'int') as number | null);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -32,8 +32,9 @@ export class PreferenceStoreWeb implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    this.storage.removeItem(storageKey(key));
-    return Promise.resolve();
+    return settle(() => {
+      this.storage.removeItem(storageKey(key));
+    });
   }
 
   private read(key: string, expected: PreferenceValueType): string | boolean | number | null {
@@ -46,12 +47,16 @@ export class PreferenceStoreWeb implements PreferenceStore {
   }
 
   private write(key: string, type: PreferenceValueType, value: string | boolean | number): Promise<void> {
-    try {
+    // A full storage (QuotaExceededError) is a failed write, for whoever waits for it.
+    return settle(() => {
       this.storage.setItem(storageKey(key), encodeEnvelope(type, value));
-      return Promise.resolve();
-    } catch (error) {
-      // A full storage (QuotaExceededError) is a failed write, reported to whoever waits for it.
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    });
   }
+}
+
+/** Runs a synchronous storage step as a device store's asynchronous one: a throw becomes a rejection. */
+function settle<T>(step: () => T): Promise<T> {
+  return new Promise((resolve) => {
+    resolve(step());
+  });
 }

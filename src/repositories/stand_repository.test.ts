@@ -1,0 +1,68 @@
+import { describe, expect, test } from 'vitest';
+import { makeStand } from '../entities/model/fixtures';
+import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import { MemoryLogger } from '../platform/logger/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { StandsService } from '../services/stands_service';
+import { StandRepository } from './stand_repository';
+import { UnreadableStoredValueError } from './stored_json';
+
+function setUp() {
+  const store = new MemoryPreferenceStore();
+  const logger = new MemoryLogger();
+  const reporter = new MemoryErrorReporter();
+  const repository = new StandRepository(store.open, logger, reporter);
+  return { store, logger, reporter, repository, service: new StandsService(repository) };
+}
+
+describe('the stored active stand at start-up', () => {
+  test('is published and becomes the active stand, its key never in the log', async () => {
+    const { store, logger, repository, service } = setUp();
+    const stand = makeStand({ stand: 'S1', key: 'secret-key-1' });
+    await repository.setActiveStandObject(stand);
+    expect(await store.getString('active_stand_object')).toBe(JSON.stringify(stand.toJson()));
+
+    await service.init();
+    expect(service.activeStand?.toJson()).toEqual(stand.toJson());
+    expect(service.currentStand?.stand).toBe('S1');
+    expect(logger.lines).toHaveLength(2);
+    expect(logger.lines.join('\n')).not.toContain('secret-key-1');
+    expect(logger.lines.join('\n')).toContain('S1');
+  });
+
+  test('is none on a fresh installation, and a later listener gets the current value at once', async () => {
+    const { service } = setUp();
+    await service.init();
+    const seen: unknown[] = [];
+    service.standChanges.subscribe((stand) => seen.push(stand));
+    expect(seen).toEqual([null]);
+    expect(service.activeStand).toBeNull();
+  });
+
+  test.each([
+    ['text that is not JSON', '{"endpoint":"http://a/","key":"secret-key-2"'],
+    ['an object that lacks a member', '{"endpoint":"http://a/","key":"secret-key-2","stand":"S"}'],
+    ['an array', '[]'],
+  ])('that is %s is reported, kept aside unchanged and treated as absent', async (_case, stored) => {
+    const { store, reporter, logger, service } = setUp();
+    await store.setString('active_stand_object', stored);
+    await service.init();
+    expect(service.currentStand).toBeNull();
+    expect(await store.getString('active_stand_object')).toBeNull();
+    expect(await store.getString('active_stand_object.unreadable')).toBe(stored);
+    expect(reporter.captured).toHaveLength(1);
+    const [error] = reporter.captured;
+    expect(error).toBeInstanceOf(UnreadableStoredValueError);
+    expect(String(error)).not.toContain('secret-key-2');
+    expect(logger.lines.join('\n')).not.toContain('secret-key-2');
+  });
+
+  test('of another type is reported and left in place', async () => {
+    const { store, reporter, service } = setUp();
+    await store.setInt('active_stand_object', 3);
+    await service.init();
+    expect(service.currentStand).toBeNull();
+    expect(await store.getInt('active_stand_object')).toBe(3);
+    expect(reporter.captured).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, test } from 'vitest';
+import { PlatformError } from '../platform/device_info';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { randomUuidWeb, uuidFromRandomBytes } from '../platform/uuid/web';
+import { DeviceRepository } from '../repositories/device_repository';
+import { FixedDeviceInfoProvider, TEST_DEVICE_INFO } from '../testing/test_platform';
+import { DeviceInfoService } from './device_info_service';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function makeService(store: MemoryPreferenceStore, provider = new FixedDeviceInfoProvider()) {
+  return new DeviceInfoService(new DeviceRepository(provider), store.open, randomUuidWeb);
+}
+
+describe('DeviceInfoService.init', () => {
+  test('makes and stores a version 4 UUID on the first start and keeps it at the next', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = makeService(store);
+    await first.init();
+    expect(first.deviceId).toMatch(UUID_V4);
+    expect(await store.getString('device_id')).toBe(first.deviceId);
+    const next = makeService(store);
+    await next.init();
+    expect(next.deviceId).toBe(first.deviceId);
+    expect(next.deviceInfo).toEqual(TEST_DEVICE_INFO);
+  });
+
+  test('uses a stored empty text as the hardware id as it is', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.setString('device_id', '');
+    const service = makeService(store);
+    await service.init();
+    expect(service.deviceId).toBe('');
+    expect(service.hardwareId).toBe('');
+  });
+
+  test('goes on without device information when the platform cannot tell it', async () => {
+    const store = new MemoryPreferenceStore();
+    const service = makeService(store, new FixedDeviceInfoProvider(new PlatformError('no client hints')));
+    await service.init();
+    expect(service.deviceInfo).toBeNull();
+    expect(service.deviceId).toMatch(UUID_V4);
+  });
+
+  test('passes any other failure of the provider on, leaving both fields empty', async () => {
+    const service = makeService(new MemoryPreferenceStore(), new FixedDeviceInfoProvider(new TypeError('bug')));
+    await expect(service.init()).rejects.toThrow('bug');
+    expect([service.deviceInfo, service.deviceId, service.hardwareId]).toEqual([null, null, 'NA']);
+  });
+
+  test('two installations get different ids', async () => {
+    const [a, b] = [makeService(new MemoryPreferenceStore()), makeService(new MemoryPreferenceStore())];
+    await Promise.all([a.init(), b.init()]);
+    expect(a.deviceId).not.toBe(b.deviceId);
+  });
+});
+
+describe('uuidFromRandomBytes', () => {
+  test.each([[new Uint8Array(16).fill(0)], [new Uint8Array(16).fill(255)]])(
+    'sets the version and variant bits whatever the random bytes',
+    (bytes) => {
+      expect(uuidFromRandomBytes(bytes)).toMatch(UUID_V4);
+    },
+  );
+});

@@ -1,0 +1,56 @@
+import type { Platform } from '../platform';
+import { PlatformError, type AndroidDeviceInfo, type DeviceInfoProvider } from '../platform/device_info';
+import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import { HttpInspectorWeb } from '../platform/http_inspector/web';
+import { MemoryLogger } from '../platform/logger/memory';
+import { PackageInfoProviderWeb } from '../platform/package_info/web';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+
+export const TEST_DEVICE_INFO: AndroidDeviceInfo = {
+  model: 'TC21',
+  manufacturer: 'Maker',
+  brand: 'Brand',
+  device: 'tc21',
+  hardware: 'qcom',
+  id: 'A1',
+  display: 'A1.display',
+  fingerprint: 'brand/tc21/tc21:11/A1:user/release-keys',
+  version: { release: '11', sdkInt: 30 },
+};
+
+/** A device information provider that answers with a fixed record, or fails the way it is told to. */
+export class FixedDeviceInfoProvider implements DeviceInfoProvider {
+  calls = 0;
+  constructor(private readonly answer: AndroidDeviceInfo | Error = TEST_DEVICE_INFO) {}
+
+  getAndroidInfo(): Promise<AndroidDeviceInfo> {
+    this.calls += 1;
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  readonly store: MemoryPreferenceStore;
+  readonly logger: MemoryLogger;
+  readonly errorReporter: MemoryErrorReporter;
+}
+
+/** Platform facilities for tests: an in-memory store, logger and reporter; fixed device facts. */
+export function makeTestPlatform(overrides: Partial<Platform> & { store?: MemoryPreferenceStore } = {}): TestPlatform {
+  const store = overrides.store ?? new MemoryPreferenceStore();
+  let uuids = 0;
+  return {
+    preferences: store.open,
+    logger: new MemoryLogger(),
+    errorReporter: new MemoryErrorReporter(),
+    httpInspector: new HttpInspectorWeb(),
+    deviceInfo: new FixedDeviceInfoProvider(),
+    packageInfo: new PackageInfoProviderWeb('1.0.0'),
+    uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+    platformLocaleName: () => 'en',
+    ...overrides,
+    store,
+  } as TestPlatform;
+}
+
+export { PlatformError };
