@@ -1,0 +1,44 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+/** The lines the app's error reporter wrote to the console (reporting is off in test builds). */
+export interface ReportedErrors {
+  readonly lines: string[];
+}
+
+export const test = base.extend<{ reportedErrors: ReportedErrors; localOnly: undefined }>({
+  reportedErrors: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('Unhandled error:'))
+        lines.push(message.text());
+    });
+    await use({ lines });
+  },
+  // Every request of every test stays on this machine: a regression to a CDN or a tracker fails here.
+  localOnly: [
+    async ({ page }, use) => {
+      const outside: string[] = [];
+      page.on('request', (request) => {
+        const { protocol, hostname } = new URL(request.url());
+        if (['http:', 'https:', 'ws:', 'wss:'].includes(protocol) && hostname !== '127.0.0.1')
+          outside.push(request.url());
+      });
+      await use(undefined);
+      expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The page Ionic shows: it keeps the pages it has shown in the DOM, hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)');
+}
+
+/** Opens the app and waits until start-up has finished and the root shows. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible();
+}
