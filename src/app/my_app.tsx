@@ -60,7 +60,7 @@ export function MyApp() {
 /** The navigator and its routes; memoised so that a re-render of the root never rebuilds it. */
 const AppRouter = memo(function AppRouter() {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <IonRouterOutlet>
         <Route path="/" element={<HomePlaceholder />} />
         <Route path="*" element={<HomePlaceholder />} />

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { SettingsController } from '../services/settings_controller';
+import { LocalisationService } from '../services/localisation_service';
+import { mount, type Mounted } from '../testing/render';
+import { MyApp } from './my_app';
+
+let mounted: Mounted | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  document.documentElement.classList.remove('ion-palette-dark');
+});
+
+async function until(check: () => boolean): Promise<void> {
+  await expect.poll(check, { timeout: 3000 }).toBe(true);
+}
+
+describe('MyApp', () => {
+  test('a language change retitles the app and re-renders the pages in place', async () => {
+    mounted = await mount(<MyApp />);
+    await until(() => document.querySelector('[data-testid="home"]') !== null);
+    const home = document.querySelector('[data-testid="home"]');
+    expect(document.title).toBe('ZOLT tool');
+
+    await mounted.registry.get(LocalisationService).setLocale({ languageCode: 'lt' });
+    await until(() => document.title === 'ZOLT įrankis');
+    expect(home?.textContent).toContain('ZOLT įrankis');
+    expect(document.querySelector('[data-testid="home"]')).toBe(home);
+  });
+
+  test('a theme change applies dark at once to the whole app, without remounting the router', async () => {
+    mounted = await mount(<MyApp />);
+    await until(() => document.querySelector('[data-testid="home"]') !== null);
+    const home = document.querySelector('[data-testid="home"]');
+    const settings = mounted.registry.get(SettingsController);
+
+    void settings.updateThemeMode('dark');
+    await until(() => document.documentElement.classList.contains('ion-palette-dark'));
+    void settings.updateThemeMode('light');
+    await until(() => !document.documentElement.classList.contains('ion-palette-dark'));
+    expect(document.querySelector('[data-testid="home"]')).toBe(home);
+  });
+
+  test('a theme change cross-fades the whole page over 200 ms', async () => {
+    mounted = await mount(<MyApp />);
+    await until(() => document.querySelector('[data-testid="home"]') !== null);
+    const transitions: ViewTransition[] = [];
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = (update) => {
+      const transition = start(update);
+      transitions.push(transition);
+      return transition;
+    };
+    try {
+      void mounted.registry.get(SettingsController).updateThemeMode('dark');
+      await until(() => transitions.length === 1);
+      await transitions[0]?.ready;
+      const durations = document
+        .getAnimations()
+        .filter((animation) => String((animation.effect as KeyframeEffect | null)?.pseudoElement).startsWith('::view-transition'))
+        .map((animation) => animation.effect?.getComputedTiming().duration);
+      expect(durations.length).toBeGreaterThan(0);
+      expect(new Set(durations)).toEqual(new Set([200]));
+    } finally {
+      document.startViewTransition = start;
+    }
+  });
+
+  test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {
+    mounted = await mount(<MyApp />);
+    await until(() => document.querySelector('[data-testid="home"]') !== null);
+    const prefersDark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+    expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(prefersDark);
+  });
+});
