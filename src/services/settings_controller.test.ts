@@ -21,10 +21,19 @@ function record(controller: SettingsController, store: MemoryPreferenceStore, lo
   controller.themeChanges.subscribe((mode) => events.push(`stream ${mode}`));
   const setInt = store.setInt.bind(store);
   const setBool = store.setBool.bind(store);
-  store.setInt = (key, value) => (events.push(`write ${key}=${value}`), setInt(key, value));
-  store.setBool = (key, value) => (events.push(`write ${key}=${value}`), setBool(key, value));
+  store.setInt = (key, value) => {
+    events.push(`write ${key}=${value}`);
+    return setInt(key, value);
+  };
+  store.setBool = (key, value) => {
+    events.push(`write ${key}=${value}`);
+    return setBool(key, value);
+  };
   const log = logger.log.bind(logger);
-  logger.log = (line) => (events.push(`log ${line}`), log(line));
+  logger.log = (line) => {
+    events.push(`log ${line}`);
+    log(line);
+  };
   return events;
 }
 
