@@ -1,0 +1,153 @@
+// The browser-side measurements: JS fetched for the first screen, and start-up time under CPU throttling.
+import { gzipSync } from 'node:zlib';
+import { installShownProbe } from './page_probe.mjs';
+
+export const HOME_SELECTOR = '[data-testid="home"]';
+export const CPU_SLOWDOWN = 4;
+
+// Generous: it only bounds a broken page, it is no assertion about speed.
+const SHOWN_TIMEOUT_MS = 60_000;
+
+/** A fresh context per load: nothing cached, nothing stored, the probe installed before the page's scripts. */
+async function newBenchContext(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(installShownProbe, HOME_SELECTOR);
+  return context;
+}
+
+/**
+ * Keeps what a page complains about, so that a page that never shows its root can say why.
+ * @param {import('playwright').Page} page
+ */
+function watchProblems(page) {
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) =>
+    problems.push(`request failed: ${request.url()} (${request.failure()?.errorText ?? 'unknown'})`),
+  );
+  return problems;
+}
+
+/**
+ * Navigates and waits until the probe has seen the root page shown and Playwright agrees it is visible.
+ * @param {import('playwright').Page} page
+ * @param {string} url
+ * @param {string[]} problems
+ * @returns {Promise<number>} milliseconds from navigation start to the root shown
+ */
+async function loadUntilShown(page, url, problems) {
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__benchShownAt !== undefined', undefined, {
+      timeout: SHOWN_TIMEOUT_MS,
+    });
+    await page.locator(HOME_SELECTOR).waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT_MS });
+  } catch (error) {
+    const detail = problems.length > 0 ? `\n  ${problems.slice(0, 10).join('\n  ')}` : '';
+    throw new Error(
+      `${url} never showed ${HOME_SELECTOR}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}${detail}`,
+      { cause: error },
+    );
+  }
+  const shownAt = await page.evaluate('window.__benchShownAt');
+  if (typeof shownAt !== 'number') throw new Error(`${url}: the page probe recorded no time`);
+  return shownAt;
+}
+
+/** @param {import('playwright').Response} response */
+function kindOf(response) {
+  const type = response.request().resourceType();
+  const contentType = (response.headers()['content-type'] ?? '').toLowerCase();
+  if (type === 'document') return 'html';
+  if (type === 'script' || contentType.includes('javascript')) return 'js';
+  if (type === 'stylesheet' || contentType.includes('text/css')) return 'css';
+  if (contentType.includes('application/wasm') || new URL(response.url()).pathname.endsWith('.wasm'))
+    return 'wasm';
+  return 'other';
+}
+
+/**
+ * Loads `url` once and lists every response that arrived before the root page was shown: the entry
+ * script, its modulepreloads and the dynamic chunks the first screen waited for, styles and the rest.
+ * Sizes are the bytes served (raw) and those bytes gzipped at level 9.
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ */
+export async function measureFirstScreen(browser, url) {
+  const context = await newBenchContext(browser);
+  try {
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    const responses = [];
+    const offMachine = [];
+    page.on('response', (response) => responses.push(response));
+    page.on('request', (request) => {
+      const { hostname, protocol } = new URL(request.url());
+      if ((protocol === 'http:' || protocol === 'https:') && hostname !== '127.0.0.1')
+        offMachine.push(request.url());
+    });
+    const shownAtMs = await loadUntilShown(page, url, problems);
+    // Responses can still be arriving while the wait above returns: the page's own resource timing tells
+    // which of them finished only after the root was shown.
+    const late = new Set(
+      await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd > window.__benchShownAt)
+        .map((entry) => entry.name)`),
+    );
+    const beforeShown = responses.filter((response) => !late.has(response.url()));
+
+    const files = [];
+    const seen = new Set();
+    for (const response of beforeShown) {
+      if (seen.has(response.url()) || response.status() !== 200) continue;
+      seen.add(response.url());
+      const body = await response.body();
+      files.push({
+        path: new URL(response.url()).pathname,
+        kind: kindOf(response),
+        resourceType: response.request().resourceType(),
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+      });
+    }
+    const sum = (kind, field) =>
+      files.filter((f) => f.kind === kind).reduce((total, f) => total + f[field], 0);
+    return {
+      files,
+      jsRaw: sum('js', 'raw'),
+      jsGzip: sum('js', 'gzip'),
+      jsCount: files.filter((f) => f.kind === 'js').length,
+      cssGzip: sum('css', 'gzip'),
+      wasmRaw: sum('wasm', 'raw'),
+      offMachine,
+      shownAtMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One start-up under CPU throttling: a fresh context, the renderer slowed down before navigation, and the
+ * time from navigation start to the root page shown as the page itself recorded it.
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ */
+export async function measureStartup(browser, url) {
+  const context = await newBenchContext(browser);
+  try {
+    const page = await context.newPage();
+    const problems = watchProblems(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await loadUntilShown(page, url, problems);
+  } finally {
+    await context.close();
+  }
+}
