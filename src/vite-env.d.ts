@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_BASE_URL?: string;
   /** Error-tracking project key; empty or unset turns error reporting off. */
   readonly VITE_SENTRY_DSN?: string;
+  /** Milliseconds a backend has to answer a request; 30000 when unset. */
+  readonly VITE_HTTP_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

@@ -57,7 +57,9 @@ describe('MyApp', () => {
       await transitions[0]?.ready;
       const durations = document
         .getAnimations()
-        .filter((animation) => String((animation.effect as KeyframeEffect | null)?.pseudoElement).startsWith('::view-transition'))
+        .filter((animation) =>
+          String((animation.effect as KeyframeEffect | null)?.pseudoElement).startsWith('::view-transition'),
+        )
         .map((animation) => animation.effect?.getComputedTiming().duration);
       expect(durations.length).toBeGreaterThan(0);
       expect(new Set(durations)).toEqual(new Set([200]));

@@ -41,7 +41,11 @@ class RecordingRegistry extends ServiceRegistry {
 }
 
 /** Wraps a store so every read and write is recorded, with how many services were registered by then. */
-function recordingStore(store: PreferenceStore, registry: RecordingRegistry, events: string[]): PreferenceStore {
+function recordingStore(
+  store: PreferenceStore,
+  registry: RecordingRegistry,
+  events: string[],
+): PreferenceStore {
   const wrap =
     <A extends unknown[], R>(name: string, run: (key: string, ...rest: A) => Promise<R>) =>
     (key: string, ...rest: A): Promise<R> => {
@@ -68,12 +72,15 @@ async function start(options: { store?: MemoryPreferenceStore; failStore?: boole
   const platform = makeTestPlatform({
     store,
     deviceInfo,
-    preferences: () => (options.failStore ? Promise.reject(new Error('store unavailable')) : Promise.resolve(recorded)),
+    preferences: () =>
+      options.failStore ? Promise.reject(new Error('store unavailable')) : Promise.resolve(recorded),
     platformLocaleName: () => 'lt',
   });
   const getAndroidInfo = deviceInfo.getAndroidInfo.bind(deviceInfo);
   deviceInfo.getAndroidInfo = () => (events.push('device information'), getAndroidInfo());
-  await InjectorAppRegistry.registerDependencies(registry, platform, { updateBaseUrl: 'http://updates.test/' });
+  await InjectorAppRegistry.registerDependencies(registry, platform, {
+    updateBaseUrl: 'http://updates.test/',
+  });
   return { registry, events, platform, store };
 }
 

@@ -1,15 +1,19 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Platform } from '../platform';
+import { BarcodeRepository } from '../repositories/barcode_repository';
 import { DeviceRepository } from '../repositories/device_repository';
 import { LocaleRepository, platformLanguageOrEnglish, type Locale } from '../repositories/locale_repository';
+import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandRepository } from '../repositories/stand_repository';
+import { VersionRepository } from '../repositories/version_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { BarcodeService } from '../services/barcode_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { EndpointService } from '../services/endpoint_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
+import { NoticeQueue } from '../services/notice_queue';
 import { OrderService } from '../services/order_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
@@ -53,8 +57,10 @@ export const InjectorAppRegistry = {
       }
     };
 
-    const standsService = new StandsService(new StandRepository(preferences, logger, errorReporter));
-    const barcodeService = new BarcodeService();
+    const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
+    const notices = new NoticeQueue(platform.notices);
+    const standsService = new StandsService(new StandRepository({ ...storage, http: platform.http, logger }));
+    const barcodeService = new BarcodeService(new BarcodeRepository(storage, platform.http));
     const endpointService = new EndpointService(settings.updateBaseUrl);
     const localeStream = new BehaviorSubject<Locale | null>(null);
     const localisationService = new LocalisationService(
@@ -62,15 +68,17 @@ export const InjectorAppRegistry = {
       localeStream,
       logger,
     );
-    const orderService = new OrderService();
-    const appInfoService = new AppInfoService(platform.packageInfo);
+    const orderService = new OrderService(new OrderRepository(platform.http, logger), notices);
+    const appInfoService = new AppInfoService(
+      new VersionRepository(platform.http, endpointService.baseUrl, platform.packageInfo, logger),
+    );
     const settingsService = new SettingsService(preferences, logger);
     const deviceInfoService = new DeviceInfoService(
       new DeviceRepository(platform.deviceInfo),
       preferences,
       platform.uuid,
     );
-    const scanningService = new ScanningService();
+    const scanningService = new ScanningService(notices);
     const updateService = new UpdateService();
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 

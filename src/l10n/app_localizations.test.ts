@@ -16,7 +16,8 @@ describe('text catalogues', () => {
     ['ru', AppLocalizationsRu],
   ] as const)('the %s catalogue holds every message in its language', (language, catalogue) => {
     expect(catalogue.localeName).toBe(language);
-    for (const [key, texts] of Object.entries(messages)) expect(catalogue[key as MessageKey], key).toBe(texts[language]);
+    for (const [key, texts] of Object.entries(messages))
+      expect(catalogue[key as MessageKey], key).toBe(texts[language]);
   });
 
   // The catalogue source is a copy of the system's message list, which sits beside the repository when

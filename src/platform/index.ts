@@ -1,7 +1,10 @@
 import { createDeviceInfoProvider, type DeviceInfoProvider } from './device_info';
 import { createErrorReporter, type ErrorReporter } from './error_reporter';
+import { createHttpClient, type HttpClient } from './http';
 import { createHttpInspector, type HttpInspector } from './http_inspector';
+import { withLock, type WithLock } from './locks';
 import { createLogger, type Logger } from './logger';
+import { createNoticePresenter, type NoticePresenter } from './notices';
 import { createPackageInfoProvider, type PackageInfoProvider } from './package_info';
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
@@ -14,8 +17,11 @@ import { randomUuid, type UuidGenerator } from './uuid';
 export interface Platform {
   readonly preferences: OpenPreferenceStore;
   readonly logger: Logger;
+  readonly withLock: WithLock;
   readonly errorReporter: ErrorReporter;
+  readonly http: HttpClient;
   readonly httpInspector: HttpInspector;
+  readonly notices: NoticePresenter;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
   readonly uuid: UuidGenerator;
@@ -27,8 +33,11 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     preferences: openPreferenceStore,
     logger: createLogger(),
+    withLock,
     errorReporter: createErrorReporter(),
+    http: createHttpClient(),
     httpInspector: createHttpInspector(),
+    notices: createNoticePresenter(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
     uuid: randomUuid,

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { makeStand } from '../entities/model/fixtures';
 import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import { HttpClientWeb } from '../platform/http/web';
+import { withLockInProcess } from '../platform/locks/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { StandsService } from '../services/stands_service';
@@ -11,7 +13,13 @@ function setUp() {
   const store = new MemoryPreferenceStore();
   const logger = new MemoryLogger();
   const reporter = new MemoryErrorReporter();
-  const repository = new StandRepository(store.open, logger, reporter);
+  const repository = new StandRepository({
+    openStore: store.open,
+    http: new HttpClientWeb(1000),
+    withLock: withLockInProcess,
+    logger,
+    reporter,
+  });
   return { store, logger, reporter, repository, service: new StandsService(repository) };
 }
 

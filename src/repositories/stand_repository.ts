@@ -1,38 +1,118 @@
 import { Stand } from '../entities/model/stand';
 import type { ErrorReporter } from '../platform/error_reporter';
+import type { HttpClient } from '../platform/http';
+import type { WithLock } from '../platform/locks';
 import type { Logger } from '../platform/logger';
 import type { OpenPreferenceStore } from '../platform/preferences';
+import { postToStand } from './stand_backend';
 import { readStoredJson } from './stored_json';
+import { StoredList } from './stored_list';
 
 export const STANDS_KEY = 'stands';
 export const ACTIVE_STAND_KEY = 'active_stand';
 export const ACTIVE_STAND_OBJECT_KEY = 'active_stand_object';
 
-/** The stands in the preference store, and the active stand's stored record. */
+/** A scanned registration document: the members the request reads. Any other member is ignored. */
+export type RegistrationDocument = Readonly<Record<string, unknown>>;
+
+export interface StandRepositoryDeps {
+  readonly openStore: OpenPreferenceStore;
+  readonly http: HttpClient;
+  readonly withLock: WithLock;
+  readonly logger: Logger;
+  readonly reporter: ErrorReporter;
+}
+
+/**
+ * The stands in the preference store ("stands", in the order first saved), the id saved last
+ * ("active_stand"), the active stand's record ("active_stand_object"), and the registration request.
+ */
 export class StandRepository {
-  constructor(
-    private readonly openStore: OpenPreferenceStore,
-    private readonly logger: Logger,
-    private readonly reporter: ErrorReporter,
-  ) {}
+  private readonly stands: StoredList<Stand>;
+
+  constructor(private readonly deps: StandRepositoryDeps) {
+    this.stands = new StoredList(
+      STANDS_KEY,
+      { fromJson: (json) => Stand.fromJson(json), toJson: (stand) => stand.toJson() },
+      deps,
+    );
+  }
+
+  getStands(): Promise<Stand[]> {
+    return this.stands.read();
+  }
+
+  /** Saves a stand, replacing the one with the same id in its place or appending it, then remembers its id. */
+  async saveStand(stand: Stand): Promise<void> {
+    await this.stands.update((stands) => {
+      const index = stands.findIndex((stored) => stored.stand === stand.stand);
+      if (index < 0) stands.push(stand);
+      else stands[index] = stand;
+      return stands;
+    });
+    void this.setActiveStand(stand.stand);
+  }
+
+  /** Removes every stand with the id; the active stand is left as it is. */
+  async deleteStand(id: string): Promise<void> {
+    await this.stands.update((stands) => stands.filter((stored) => stored.stand !== id));
+  }
+
+  /** The first stand whose id is exactly the given one (case and spaces count). */
+  async findStand(id: string): Promise<Stand | null> {
+    return (await this.getStands()).find((stand) => stand.stand === id) ?? null;
+  }
+
+  /** Writes the id saved last to "active_stand". */
+  async setActiveStand(id: string): Promise<void> {
+    const store = await this.deps.openStore();
+    await store.setString(ACTIVE_STAND_KEY, id);
+    this.deps.logger.log(`Active set ${id}`);
+  }
+
+  /** The id saved last; "" when none was. */
+  async getActiveStand(): Promise<string> {
+    const store = await this.deps.openStore();
+    return (await store.getString(ACTIVE_STAND_KEY)) ?? '';
+  }
+
+  async setActiveStandObject(stand: Stand): Promise<void> {
+    const store = await this.deps.openStore();
+    await store.setString(ACTIVE_STAND_OBJECT_KEY, JSON.stringify(stand.toJson()));
+  }
 
   /** The stand made active last, or null when none is stored (or the stored one cannot be read). */
   async getActiveStandObject(): Promise<Stand | null> {
-    const store = await this.openStore();
+    const store = await this.deps.openStore();
     const stand = await readStoredJson(
       store,
       ACTIVE_STAND_OBJECT_KEY,
       (json) => Stand.fromJson(json),
-      this.reporter,
-      (text) => this.logger.log(redactStoredStand(text)),
+      this.deps.reporter,
+      (text) => {
+        this.deps.logger.log(redactStoredStand(text));
+      },
     );
-    if (stand !== null) this.logger.log(describeStand(stand));
+    if (stand !== null) this.deps.logger.log(describeStand(stand));
     return stand;
   }
 
-  async setActiveStandObject(stand: Stand): Promise<void> {
-    const store = await this.openStore();
-    await store.setString(ACTIVE_STAND_OBJECT_KEY, JSON.stringify(stand.toJson()));
+  /**
+   * Registers this device at the document's stand: POST "api_url" + "register" with the hardware id and the
+   * document's "stand_id" exactly as it is (whatever its JSON type), authorised by the document's "api_key".
+   */
+  registerStand(document: RegistrationDocument, hwId: string): Promise<string> {
+    const apiUrl = document.api_url;
+    const apiKey = document.api_key;
+    return postToStand(
+      this.deps.http,
+      {
+        url: `${String(apiUrl)}register`,
+        apiKey: String(apiKey),
+        body: { hw_id: hwId, stand_id: document.stand_id },
+      },
+      this.deps.logger,
+    );
   }
 }
 

@@ -43,7 +43,10 @@ describe('DeviceInfoService.init', () => {
   });
 
   test('passes any other failure of the provider on, leaving both fields empty', async () => {
-    const service = makeService(new MemoryPreferenceStore(), new FixedDeviceInfoProvider(new TypeError('bug')));
+    const service = makeService(
+      new MemoryPreferenceStore(),
+      new FixedDeviceInfoProvider(new TypeError('bug')),
+    );
     await expect(service.init()).rejects.toThrow('bug');
     expect([service.deviceInfo, service.deviceId, service.hardwareId]).toEqual([null, null, 'NA']);
   });

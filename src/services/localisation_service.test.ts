@@ -21,7 +21,14 @@ describe('start-up locale', () => {
   test.each<[string, string | null, () => string, string]>([
     ['nothing stored: the platform name, taken whole', null, () => 'lt', 'lt'],
     ['nothing stored, a name with a region part', null, () => 'en-US', 'en-US'],
-    ['nothing stored and no platform name', null, () => { throw new Error('no locale'); }, 'en'],
+    [
+      'nothing stored and no platform name',
+      null,
+      () => {
+        throw new Error('no locale');
+      },
+      'en',
+    ],
     ['a stored choice, whatever the platform says', '"ru"', () => 'lt', 'ru'],
     ['a stored value that is not a JSON string', '"ru', () => 'lt', 'lt'],
     ['a stored JSON value that is not a string', '42', () => 'lt', 'lt'],

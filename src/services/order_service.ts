@@ -1,4 +1,52 @@
-/** The active stand's orders for this device. */
+import { Order } from '../entities/model/order';
+import type { Stand } from '../entities/model/stand';
+import type { OrderRepository } from '../repositories/order_repository';
+import type { NoticeQueue } from './notice_queue';
+import type { ScreenPlace } from './screen_place';
+
+/** The active stand's orders for this device. Every problem ends in a notice and an empty list. */
 export class OrderService {
   static readonly serviceName = 'OrderService';
+
+  constructor(
+    private readonly repository: OrderRepository,
+    private readonly notices: NoticeQueue,
+  ) {}
+
+  /** The stand's orders in the backend's order; an empty list, with a notice, on any problem. */
+  async getOrders(stand: Stand | null, hwId: string, place: ScreenPlace): Promise<Order[]> {
+    if (stand === null) {
+      this.message(place, 'No stand selected', 'ok');
+      return [];
+    }
+    try {
+      const answer: unknown = JSON.parse(await this.repository.getOrders(stand, hwId));
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+        throw new TypeError('The orders answer is not a JSON object');
+      }
+      const document = answer as Record<string, unknown>;
+      if ('error' in document) {
+        this.message(place, `Error: ${textOf(document.error)} Code: ${textOf(document.status)}`, 'error');
+        return [];
+      }
+      const items = document.items;
+      if (!Array.isArray(items)) throw new TypeError('The orders answer has no "items" array');
+      return items.map((item: unknown) => Order.fromJson(item));
+    } catch (error) {
+      this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      return [];
+    }
+  }
+
+  /** Shows a floating notice: "ok" green, "error" red, anything else blue; skipped once the page is closed. */
+  message(place: ScreenPlace, text: string, kind: string): void {
+    this.notices.show(place, text, kind);
+  }
+}
+
+/** A member's text as a notice shows it: a text as it is, a missing one as null, anything else as JSON. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  return JSON.stringify(value);
 }

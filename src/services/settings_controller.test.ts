@@ -15,9 +15,15 @@ function setUp(seed: Seed = () => Promise.resolve(), open?: () => Promise<Prefer
 }
 
 /** Records what listeners, the theme stream, the log and the store see, in the order they see it. */
-function record(controller: SettingsController, store: MemoryPreferenceStore, logger: MemoryLogger): string[] {
+function record(
+  controller: SettingsController,
+  store: MemoryPreferenceStore,
+  logger: MemoryLogger,
+): string[] {
   const events: string[] = [];
-  controller.addListener(() => events.push(`notify theme=${controller.themeMode} camera=${controller.cameraMode}`));
+  controller.addListener(() =>
+    events.push(`notify theme=${controller.themeMode} camera=${controller.cameraMode}`),
+  );
   controller.themeChanges.subscribe((mode) => events.push(`stream ${mode}`));
   const setInt = store.setInt.bind(store);
   const setBool = store.setBool.bind(store);
@@ -40,9 +46,21 @@ function record(controller: SettingsController, store: MemoryPreferenceStore, lo
 describe('SettingsController.loadSettings', () => {
   test.each<[string, Seed, { themeMode: ThemeMode; cameraMode: boolean; listenerMode: boolean }]>([
     ['an empty store', async () => {}, { themeMode: 'system', cameraMode: false, listenerMode: true }],
-    ['theme 2 stored', (s) => s.setInt('themeMode', 2), { themeMode: 'dark', cameraMode: false, listenerMode: true }],
-    ['listener off stored', (s) => s.setBool('listenerMode', false), { themeMode: 'system', cameraMode: false, listenerMode: false }],
-    ['camera on from an earlier run', (s) => s.setBool('cameraMode', true), { themeMode: 'system', cameraMode: false, listenerMode: true }],
+    [
+      'theme 2 stored',
+      (s) => s.setInt('themeMode', 2),
+      { themeMode: 'dark', cameraMode: false, listenerMode: true },
+    ],
+    [
+      'listener off stored',
+      (s) => s.setBool('listenerMode', false),
+      { themeMode: 'system', cameraMode: false, listenerMode: false },
+    ],
+    [
+      'camera on from an earlier run',
+      (s) => s.setBool('cameraMode', true),
+      { themeMode: 'system', cameraMode: false, listenerMode: true },
+    ],
     [
       'theme 5 stored: every default, the stored listener mode too',
       async (s) => {
@@ -59,7 +77,11 @@ describe('SettingsController.loadSettings', () => {
       },
       { themeMode: 'system', cameraMode: false, listenerMode: true },
     ],
-    ['a listener mode of the wrong type', (s) => s.setInt('listenerMode', 0), { themeMode: 'system', cameraMode: false, listenerMode: true }],
+    [
+      'a listener mode of the wrong type',
+      (s) => s.setInt('listenerMode', 0),
+      { themeMode: 'system', cameraMode: false, listenerMode: true },
+    ],
   ])('loads %s', async (_case, seed, expected) => {
     const { controller, seeded } = setUp(seed);
     await seeded;
@@ -71,7 +93,11 @@ describe('SettingsController.loadSettings', () => {
   test('falls back to the defaults when the store cannot be opened', async () => {
     const { controller } = setUp(undefined, () => Promise.reject(new Error('store unavailable')));
     await controller.loadSettings();
-    expect([controller.themeMode, controller.cameraMode, controller.listenerMode]).toEqual(['system', false, true]);
+    expect([controller.themeMode, controller.cameraMode, controller.listenerMode]).toEqual([
+      'system',
+      false,
+      true,
+    ]);
   });
 
   test('publishes the loaded theme on the stream, then notifies', async () => {
@@ -98,7 +124,12 @@ describe('SettingsController updates', () => {
   test('a theme change notifies, then streams, then writes the index', async () => {
     const { controller, events, store } = await loaded();
     await controller.updateThemeMode('dark');
-    expect(events).toEqual(['stream system', 'notify theme=dark camera=false', 'stream dark', 'write themeMode=2']);
+    expect(events).toEqual([
+      'stream system',
+      'notify theme=dark camera=false',
+      'stream dark',
+      'write themeMode=2',
+    ]);
     expect(await store.getInt('themeMode')).toBe(2);
   });
 

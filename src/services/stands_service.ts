@@ -1,8 +1,25 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Stand } from '../entities/model/stand';
-import type { StandRepository } from '../repositories/stand_repository';
+import { LocalDateTime } from '../entities/model/local_date_time';
+import { Stand } from '../entities/model/stand';
+import type { RegistrationDocument, StandRepository } from '../repositories/stand_repository';
+import { storedAnswer } from '../repositories/stored_answer';
 
-/** The known stands and the active stand, which every barcode and order request goes to. */
+/** A registration document with a member that is not a text: nothing is sent or stored. */
+export class RegistrationDocumentError extends Error {
+  constructor(readonly member: string) {
+    super(`The registration document's "${member}" is not a text`);
+    this.name = 'RegistrationDocumentError';
+  }
+}
+
+const REGISTRATION_MEMBERS = ['api_url', 'api_key', 'stand_id'] as const;
+
+/**
+ * The known stands and the active stand, which every barcode and order request goes to.
+ *
+ * The active stand is the one made active last, as it was then: saving an edited stand under the same id
+ * changes the stored list, not the active stand, until that stand is made active again.
+ */
 export class StandsService {
   static readonly serviceName = 'StandsService';
 
@@ -13,7 +30,10 @@ export class StandsService {
 
   private readonly standStream = new BehaviorSubject<Stand | null>(null);
 
-  constructor(private readonly repository: StandRepository) {}
+  constructor(
+    private readonly repository: StandRepository,
+    private readonly now: () => LocalDateTime = () => LocalDateTime.now(),
+  ) {}
 
   /** Reads the stored active stand and publishes it. */
   async init(): Promise<void> {
@@ -29,5 +49,64 @@ export class StandsService {
 
   get currentStand(): Stand | null {
     return this.standStream.getValue();
+  }
+
+  /**
+   * Registers this device at the stand a scanned document names, stores the stand and makes it active,
+   * whatever the backend answers; gives the answer. A document whose "api_url", "api_key" or "stand_id" is
+   * not a text is refused before anything is sent.
+   */
+  async regiterStand(document: RegistrationDocument, hwId: string): Promise<string> {
+    for (const member of REGISTRATION_MEMBERS) {
+      if (typeof document[member] !== 'string') throw new RegistrationDocumentError(member);
+    }
+    const answer = await this.repository.registerStand(document, hwId);
+    const stand = new Stand({
+      endpoint: document.api_url as string,
+      key: document.api_key as string,
+      stand: document.stand_id as string,
+      status: '',
+      response: storedAnswer(answer),
+      scannedTime: this.now(),
+    });
+    await this.addStand(stand);
+    void this.setActiveStand(stand);
+    return answer;
+  }
+
+  /** Saves a stand (insert, or replace by id) and remembers its id as the one saved last. */
+  addStand(stand: Stand): Promise<void> {
+    return this.repository.saveStand(stand);
+  }
+
+  /** Makes a stand the active one: at once in memory, published once it is stored. */
+  async setActiveStand(stand: Stand): Promise<void> {
+    this.activeStand = stand;
+    await this.repository.setActiveStandObject(stand);
+    this.standStream.next(stand);
+  }
+
+  findStand(id: string): Promise<Stand | null> {
+    return this.repository.findStand(id);
+  }
+
+  deleteStand(id: string): Promise<void> {
+    return this.repository.deleteStand(id);
+  }
+
+  async getStands(): Promise<Stand[]> {
+    this.stands = await this.repository.getStands();
+    return this.stands;
+  }
+
+  /** The number of stands: the cache's, or the store's while the cache is empty (it may lag behind). */
+  async getCount(): Promise<number> {
+    if (this.stands.length === 0) return (await this.repository.getStands()).length;
+    return this.stands.length;
+  }
+
+  /** The id saved last ("" when none was). */
+  getActiveStand(): Promise<string> {
+    return this.repository.getActiveStand();
   }
 }

@@ -21,7 +21,9 @@ export interface Mounted {
 /** A registry built by the real start-up over test platform facilities. */
 export async function startServices(platform: TestPlatform = makeTestPlatform()): Promise<ServiceRegistry> {
   const registry = new ServiceRegistry();
-  await InjectorAppRegistry.registerDependencies(registry, platform, { updateBaseUrl: 'http://127.0.0.1:9/' });
+  await InjectorAppRegistry.registerDependencies(registry, platform, {
+    updateBaseUrl: 'http://127.0.0.1:9/',
+  });
   return registry;
 }
 

@@ -1,9 +1,12 @@
 import type { Platform } from '../platform';
 import { PlatformError, type AndroidDeviceInfo, type DeviceInfoProvider } from '../platform/device_info';
 import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import { HttpClientWeb } from '../platform/http/web';
 import { HttpInspectorWeb } from '../platform/http_inspector/web';
+import { withLockInProcess } from '../platform/locks/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
+import { MemoryNoticePresenter } from '../platform/notices/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 
 export const TEST_DEVICE_INFO: AndroidDeviceInfo = {
@@ -33,17 +36,23 @@ export interface TestPlatform extends Platform {
   readonly store: MemoryPreferenceStore;
   readonly logger: MemoryLogger;
   readonly errorReporter: MemoryErrorReporter;
+  readonly notices: MemoryNoticePresenter;
 }
 
 /** Platform facilities for tests: an in-memory store, logger and reporter; fixed device facts. */
-export function makeTestPlatform(overrides: Partial<Platform> & { store?: MemoryPreferenceStore } = {}): TestPlatform {
+export function makeTestPlatform(
+  overrides: Partial<Platform> & { store?: MemoryPreferenceStore } = {},
+): TestPlatform {
   const store = overrides.store ?? new MemoryPreferenceStore();
   let uuids = 0;
   return {
     preferences: store.open,
     logger: new MemoryLogger(),
+    withLock: withLockInProcess,
     errorReporter: new MemoryErrorReporter(),
+    http: new HttpClientWeb(2000),
     httpInspector: new HttpInspectorWeb(),
+    notices: new MemoryNoticePresenter(),
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,

@@ -4,7 +4,10 @@ import { redactDeep, redactSecrets } from './redact';
 describe('secret scrubbing of error reports', () => {
   test.each([
     ['Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
-    ['{"action":"register","api_key":"k-1","stand_id":"S"}', '{"action":"register","api_key":"[redacted]","stand_id":"S"}'],
+    [
+      '{"action":"register","api_key":"k-1","stand_id":"S"}',
+      '{"action":"register","api_key":"[redacted]","stand_id":"S"}',
+    ],
     ['{"endpoint":"http://a/","key":"k\\"2"}', '{"endpoint":"http://a/","key":"[redacted]"}'],
     ['message: "{\\"api_key\\":\\"k-3\\"}"', 'message: "{\\"api_key\\":\\"[redacted]\\"}"'],
     ['GET /scan?api_key=k-4&x=1', 'GET /scan?api_key=[redacted]&x=1'],

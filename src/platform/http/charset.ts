@@ -1,0 +1,75 @@
+import { HttpDecodeError } from './definitions';
+
+/**
+ * Decodes a body by the charset its Content-Type names, strictly: malformed bytes or a charset the
+ * browser does not know are an error, never a guess.
+ *
+ * Without a charset, a JSON media type (`application/json`, `…+json`) is UTF-8, as JSON requires; anything
+ * else is ISO-8859-1, byte for byte.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === null)
+    return isJsonMediaType(mediaType) ? decodeStrict(bytes, 'utf-8') : decodeLatin1(bytes);
+  // WHATWG maps the ISO-8859-1 labels to windows-1252, which differs in 0x80–0x9F: decode those ourselves.
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  return decodeStrict(bytes, charset);
+}
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'iso_8859-1:1987',
+]);
+
+export function isJsonMediaType(mediaType: string): boolean {
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+/** The media type and the charset parameter (lower case, unquoted) of a Content-Type value. */
+export function parseContentType(contentType: string | null): { mediaType: string; charset: string | null } {
+  if (contentType === null) return { mediaType: '', charset: null };
+  const [type = '', ...parameters] = contentType.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf('=');
+    if (separator < 0) continue;
+    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(separator + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset: charset || null };
+}
+
+function decodeStrict(bytes: Uint8Array, charset: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new HttpDecodeError(`Unknown charset "${charset}" in the answer`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    throw new HttpDecodeError(`The answer is not valid ${charset}`, { cause: error });
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}

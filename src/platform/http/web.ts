@@ -1,0 +1,39 @@
+import { decodeBody } from './charset';
+import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './definitions';
+
+/** The default time-out: a backend that has not answered by then is taken as failed. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
+/** HTTP over fetch; each request on its own, nothing retried, the whole body read before it resolves. */
+export class HttpClientWeb implements HttpClient {
+  constructor(
+    private readonly timeoutMs: number = DEFAULT_HTTP_TIMEOUT_MS,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timeout = new HttpTimeoutError(this.timeoutMs);
+    const timer = setTimeout(() => {
+      controller.abort(timeout);
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        // Credentials belong in the Authorization header; cookies of the backend's site are not sent.
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type');
+      return { status: response.status, contentType, body: decodeBody(bytes, contentType) };
+    } catch (error) {
+      throw controller.signal.aborted ? timeout : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

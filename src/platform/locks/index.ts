@@ -1,0 +1,2 @@
+export type { WithLock } from './definitions';
+export { withLockWeb as withLock } from './web';

@@ -1,0 +1,21 @@
+/** The colour of a notice: green for success, red for an error, blue for anything else. */
+export type NoticeKind = 'ok' | 'error' | 'neutral';
+
+/** One floating notice: a plain text (never markup) on its kind's colour. */
+export interface Notice {
+  readonly text: string;
+  readonly kind: NoticeKind;
+}
+
+export interface NoticePresenter {
+  /**
+   * Shows the notice at the bottom of the window and resolves once it has been dismissed. Knows nothing of
+   * other notices: showing them one at a time is the caller's job. Rejects when the notice cannot be shown.
+   */
+  show(notice: Notice): Promise<void>;
+}
+
+/** The kind a caller's kind text names: "ok" and "error" as they are, anything else (also "") neutral. */
+export function noticeKindOf(kind: string): NoticeKind {
+  return kind === 'ok' || kind === 'error' ? kind : 'neutral';
+}

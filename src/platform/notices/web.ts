@@ -1,0 +1,52 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { Notice, NoticePresenter } from './definitions';
+
+import './notices.css';
+
+defineCustomElement();
+
+/** How long a notice stays: the Material snackbar's usual time. Ionic's own default keeps a toast forever. */
+export const DEFAULT_NOTICE_DURATION_MS = 4000;
+
+/** The id of the home screen's bottom tab bar, which notices sit above while it is shown. */
+export const TAB_BAR_ID = 'app-tab-bar';
+
+export interface NoticePresenterWebOptions {
+  /** Milliseconds a notice is shown before it dismisses itself; more than 0. */
+  readonly durationMs?: number;
+}
+
+/** Notices as Ionic toasts at the bottom of the window, coloured by their kind. */
+export class NoticePresenterWeb implements NoticePresenter {
+  private readonly durationMs: number;
+
+  constructor(options: NoticePresenterWebOptions = {}) {
+    const durationMs = options.durationMs ?? DEFAULT_NOTICE_DURATION_MS;
+    if (!(durationMs > 0)) throw new RangeError(`A notice must dismiss itself; duration ${durationMs} ms`);
+    this.durationMs = durationMs;
+  }
+
+  async show(notice: Notice): Promise<void> {
+    // The message goes in as text: with Ionic's innerHTMLTemplatesEnabled off (its default, which the app
+    // keeps), a toast renders it as a text node, so a scanned "<b>x</b>" shows as typed.
+    const toast = await toastController.create({
+      message: notice.text,
+      duration: this.durationMs,
+      position: 'bottom',
+      positionAnchor: visibleTabBar(),
+      cssClass: ['notice', `notice-${notice.kind}`],
+    });
+    // Listening before presenting, so a dismissal cannot be missed; a present that fails rejects at once
+    // instead of leaving the caller waiting for a dismissal that never comes.
+    await Promise.all([toast.onDidDismiss(), toast.present()]);
+  }
+}
+
+/** The tab bar when one is in the document and shown; pages Ionic keeps hidden may hold another. */
+function visibleTabBar(): HTMLElement | undefined {
+  for (const element of document.querySelectorAll<HTMLElement>(`[id="${TAB_BAR_ID}"]`)) {
+    if (element.getClientRects().length > 0) return element;
+  }
+  return undefined;
+}

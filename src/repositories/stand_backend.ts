@@ -1,0 +1,66 @@
+import type { HttpClient } from '../platform/http';
+import type { Logger } from '../platform/logger';
+
+/**
+ * One request to a stand backend, as every stand request is made: a POST of a compact JSON body with the
+ * bearer key. The answer is always a text and this never raises:
+ * - a 2xx status gives the body as it came;
+ * - another status gives the refusal document `{ "error": "DETAIL", "status": CODE }`, DETAIL being the
+ *   body's "detail" member (null when it has none);
+ * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`.
+ * Both documents are valid JSON: the texts put into them are JSON-escaped.
+ */
+export async function postToStand(
+  http: HttpClient,
+  request: { url: string; apiKey: string; body: Readonly<Record<string, unknown>> },
+  logger: Logger | null,
+): Promise<string> {
+  try {
+    const response = await http.send({
+      method: 'POST',
+      url: request.url,
+      headers: {
+        accept: 'application/json',
+        Authorization: `Bearer ${request.apiKey}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify(request.body),
+    });
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    logger?.log(response.body);
+    return refusalDocument(readDetail(response.body), response.status);
+  } catch (error) {
+    const text = errorText(error, request.apiKey);
+    logger?.log(text);
+    return failureDocument(text);
+  }
+}
+
+export function refusalDocument(detail: string, status: number): string {
+  return `{ "error": "${escapeJsonText(detail)}", "status": ${status} }`;
+}
+
+export function failureDocument(errorText: string): string {
+  return `{ "error": "${escapeJsonText(errorText)}", "status": 500 }`;
+}
+
+/** The "detail" of a refusal body: its text, the JSON text of any other value, "null" when missing. */
+function readDetail(body: string): string {
+  const json: unknown = JSON.parse(body);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError('The refusal is not a JSON object');
+  }
+  const detail = (json as Record<string, unknown>).detail;
+  if (detail === undefined || detail === null) return 'null';
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+function escapeJsonText(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+/** The text of a failure, as the operator and the log see it; never with the API key in it. */
+function errorText(error: unknown, apiKey: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return apiKey ? text.split(apiKey).join('[redacted]') : text;
+}
