@@ -7,6 +7,7 @@ import { withLockInProcess } from '../platform/locks/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { StandRepository } from '../repositories/stand_repository';
+import { withReferenceBackend } from '../testing/reference_backend';
 import { StandsService } from './stands_service';
 
 function setUp(store = new MemoryPreferenceStore()) {
@@ -106,4 +107,46 @@ describe('StandsService', () => {
     expect(stored).toHaveLength(18);
     expect(stored).not.toContain('S3');
   });
+});
+
+describe('StandsService.regiterStand', () => {
+  const backend = withReferenceBackend();
+  const document = (overrides: Record<string, unknown> = {}) => ({
+    action: 'register',
+    api_url: backend.server.standUrl('S1'),
+    api_key: backend.stand().key,
+    stand_id: 'S1',
+    ...overrides,
+  });
+
+  test.each([
+    ['the backend accepts', {}, 200],
+    ['the backend refuses', { api_key: 'wrong' }, 401],
+  ])('when %s, stores the stand and makes it active everywhere', async (_case, overrides, status) => {
+    const { store, service } = setUp();
+    const answer = await service.regiterStand(document(overrides), 'hw-1');
+    await settled();
+    if (status !== 200) expect(JSON.parse(answer)).toMatchObject({ status });
+    const [stored] = await service.getStands();
+    expect(stored?.toJson()).toMatchObject({
+      stand: 'S1',
+      status: '',
+      response: answer,
+      endpoint: backend.server.standUrl('S1'),
+    });
+    expect(await store.getString('active_stand')).toBe('S1');
+    expect(JSON.parse((await store.getString('active_stand_object')) ?? '{}')).toMatchObject({ stand: 'S1' });
+    expect(service.activeStand?.stand).toBe('S1');
+    expect(service.currentStand?.stand).toBe('S1');
+  });
+
+  test.each(['api_url', 'api_key', 'stand_id'])(
+    'refuses a document whose %s is not a text before sending anything',
+    async (member) => {
+      const { store, service } = setUp();
+      await expect(service.regiterStand(document({ [member]: 7 }), 'hw-1')).rejects.toThrow(`"${member}"`);
+      expect(backend.server.received('S1').register).toEqual([]);
+      expect(await store.getString('stands')).toBeNull();
+    },
+  );
 });

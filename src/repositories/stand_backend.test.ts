@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  startReferenceServer,
+  type FaultMode,
+  type ReferenceServer,
+} from '../../server/testing/reference_server';
+import { makeStand } from '../entities/model/fixtures';
+import type { Stand } from '../entities/model/stand';
+import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import { HttpClientWeb } from '../platform/http/web';
+import { withLockInProcess } from '../platform/locks/web';
+import { MemoryLogger } from '../platform/logger/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { BarcodeRepository } from './barcode_repository';
+import { OrderRepository } from './order_repository';
+import { StandRepository } from './stand_repository';
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+});
+
+const TIMEOUT_MS = 800;
+
+function setUp(timeoutMs = TIMEOUT_MS) {
+  const store = new MemoryPreferenceStore();
+  const logger = new MemoryLogger();
+  const http = new HttpClientWeb(timeoutMs);
+  const storage = { openStore: store.open, withLock: withLockInProcess, reporter: new MemoryErrorReporter() };
+  return {
+    logger,
+    stands: new StandRepository({ ...storage, http, logger }),
+    barcodes: new BarcodeRepository(storage, http),
+    orders: new OrderRepository(http, logger),
+  };
+}
+
+function s1(overrides: Partial<Stand> = {}): Stand {
+  const [config] = server.stands;
+  if (config === undefined) throw new Error('The reference server has no stands');
+  return makeStand({ stand: config.id, key: config.key, endpoint: server.standUrl(config.id), ...overrides });
+}
+
+/** The answer of an error document, decoded: it must always be valid JSON. */
+function decoded(answer: string): { error: string; status: number } {
+  return JSON.parse(answer) as { error: string; status: number };
+}
+
+describe('the answer of a stand request', () => {
+  test('a success gives the body as it came, and the backend got the body and headers', async () => {
+    const { barcodes } = setUp();
+    const answer = await barcodes.registerBarcode('4006381333931', s1(), 'hw-1');
+    expect(JSON.parse(answer)).toMatchObject({ status: 'ok', barcode: '4006381333931' });
+    const [request] = server.received('S1').scan;
+    expect(request?.rawBody).toBe('{"hw_id":"hw-1","stand_id":"S1","barcode":"4006381333931"}');
+    expect(request?.headers).toMatchObject({
+      accept: 'application/json',
+      authorization: `Bearer ${s1().key}`,
+      'content-type': 'application/json; charset=utf-8',
+    });
+  });
+
+  test.each<[string, FaultMode | null, Partial<Stand>, (answer: string) => void]>([
+    [
+      'a wrong key: the refusal document with the detail',
+      null,
+      { key: 'wrong' },
+      (a) => {
+        expect(decoded(a)).toEqual({ error: expect.any(String) as string, status: 401 });
+      },
+    ],
+    [
+      '403 with a detail',
+      'refuse403',
+      {},
+      (a) => {
+        expect(a).toBe('{ "error": "Invalid key", "status": 403 }');
+      },
+    ],
+    [
+      '404 without a detail: DETAIL is null',
+      '404',
+      {},
+      (a) => {
+        expect(a).toBe('{ "error": "null", "status": 404 }');
+      },
+    ],
+    [
+      '500 with HTML: the failure document with the JSON error',
+      'html500',
+      {},
+      (a) => {
+        expect(decoded(a)).toEqual({ error: expect.stringMatching(/JSON/) as string, status: 500 });
+      },
+    ],
+    [
+      'bytes that are not valid in the named charset: a failure',
+      'badcharset',
+      {},
+      (a) => {
+        expect(decoded(a)).toEqual({ error: 'The answer is not valid utf-8', status: 500 });
+      },
+    ],
+    [
+      'a reset connection: a failure',
+      'reset',
+      {},
+      (a) => {
+        expect(decoded(a).status).toBe(500);
+      },
+    ],
+    [
+      'a backend that never answers: a failure after the time-out',
+      'hang',
+      {},
+      (a) => {
+        expect(decoded(a)).toEqual({ error: 'No answer within 800 ms', status: 500 });
+      },
+    ],
+    [
+      'a body that is not JSON: passed on unchanged',
+      'badjson',
+      {},
+      (a) => {
+        expect(() => JSON.parse(a) as unknown).toThrow();
+        expect(a.startsWith('{')).toBe(true);
+      },
+    ],
+    [
+      'a Latin-1 body without charset: byte for byte',
+      'latin1',
+      {},
+      (a) => {
+        expect(a).toContain('café ÿ \u0080');
+        expect(a).toContain('\u009f');
+      },
+    ],
+    [
+      'a 5 MB body: whole',
+      'huge',
+      {},
+      (a) => {
+        expect(a.length).toBeGreaterThan(4_900_000);
+        expect(a.endsWith('}')).toBe(true);
+      },
+    ],
+    [
+      'a slow drip: whole once it ends',
+      'drip',
+      {},
+      (a) => {
+        expect(JSON.parse(a)).toBeTypeOf('object');
+      },
+    ],
+  ])(
+    '%s',
+    async (_case, fault, stand, check) => {
+      await server.setFault('S1', fault);
+      const { barcodes } = setUp();
+      check(await barcodes.registerBarcode('A1', s1(stand), 'hw-1'));
+    },
+    10_000,
+  );
+
+  test.each([
+    ['a host where nothing listens', 'http://127.0.0.1:9/api/'],
+    ['an address that is not a URL', 'not a url/'],
+  ])('%s gives a failure document and raises nothing', async (_case, endpoint) => {
+    const { barcodes } = setUp();
+    expect(decoded(await barcodes.registerBarcode('A1', s1({ endpoint }), 'hw-1')).status).toBe(500);
+  });
+
+  test('a text with quotes and line breaks stays valid JSON inside an error document', async () => {
+    const { barcodes } = setUp();
+    const answer = await barcodes.registerBarcode('A1', s1({ key: 'wrong' }), 'hw-1');
+    expect(() => decoded(answer)).not.toThrow();
+  });
+});
+
+describe('the registration request', () => {
+  test('sends the stand_id as the document has it, with the document key, and logs a refusal without the key', async () => {
+    const { stands, logger } = setUp();
+    const document = {
+      action: 'register',
+      api_url: server.standUrl('S1'),
+      api_key: 'not-the-key',
+      stand_id: 17,
+    };
+    const answer = await stands.registerStand(document, 'hw-2');
+    expect(decoded(answer).status).toBe(401);
+    const [request] = server.received('S1').register;
+    expect(request?.body).toEqual({ hw_id: 'hw-2', stand_id: 17 });
+    expect(request?.headers.authorization).toBe('Bearer not-the-key');
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines.join('\n')).not.toContain('not-the-key');
+  });
+
+  test('writes nothing to the console for a scan, and the body and the error of a failed orders request', async () => {
+    await server.setFault('S1', 'html500');
+    const { barcodes, orders, logger } = setUp();
+    await barcodes.registerBarcode('A1', s1(), 'hw-1');
+    expect(logger.lines).toEqual([]);
+    await orders.getOrders(s1(), 'hw-1');
+    expect(logger.lines).toHaveLength(2);
+    expect(logger.lines[0]).toContain('<html>');
+    expect(logger.lines[1]).toMatch(/JSON/);
+  });
+});
