@@ -30,18 +30,30 @@ const check = (name, command, args) => () => {
 
 const vitest = (project) => () => {
   const file = join(reports, `${project}.json`);
-  const status = run('npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
   const report = readJson(file);
-  if (report === null) return { name: `${project} tests`, passed: 0, failed: 1, note: 'the runner gave no report' };
+  if (report === null)
+    return { name: `${project} tests`, passed: 0, failed: 1, note: 'the runner gave no report' };
   const failed = report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0);
   return { name: `${project} tests`, passed: report.numPassedTests, failed };
 };
 
 const playwright = () => {
   const file = join(reports, 'e2e.json');
-  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file });
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  });
   const report = readJson(file);
-  if (report === null) return { name: 'end-to-end tests', passed: 0, failed: 1, note: 'the runner gave no report' };
+  if (report === null)
+    return { name: 'end-to-end tests', passed: 0, failed: 1, note: 'the runner gave no report' };
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
   const failed = unexpected + flaky + (status !== 0 && unexpected + flaky === 0 ? 1 : 0);
   return { name: 'end-to-end tests', passed: expected, failed };
@@ -64,7 +76,9 @@ try {
 
 console.log('\nSummary');
 for (const { name, passed, failed, note } of results) {
-  console.log(`  ${name.padEnd(18)} ${String(passed).padStart(4)} passed, ${failed} failed${note ? ` (${note})` : ''}`);
+  console.log(
+    `  ${name.padEnd(18)} ${String(passed).padStart(4)} passed, ${failed} failed${note ? ` (${note})` : ''}`,
+  );
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
