@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { referenceBackendCommands } from './src/testing/reference_backend_commands.ts';
 import viteConfig from './vite.config.ts';
 
 // Dates are local date-times: the tests pin the zone so their expectations hold on every machine.
@@ -30,6 +31,7 @@ export default mergeConfig(
               provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
               instances: [{ browser: 'chromium' }],
               screenshotFailures: false,
+              commands: referenceBackendCommands,
             },
           },
         },

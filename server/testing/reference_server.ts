@@ -12,7 +12,10 @@ export type { FaultMode } from '../faults';
 export { FAULT_MODES, UPDATE_TARGET } from '../faults';
 export type { ReceivedRequest, ReceivedRequests } from '../state';
 
-export type ReferenceServerOptions = Omit<ServerOptions, 'publicUrl'>;
+export type ReferenceServerOptions = Omit<ServerOptions, 'publicUrl'> & {
+  /** Lets the process exit while the server still listens (for a server shared by a whole test run). */
+  readonly unref?: boolean;
+};
 
 export interface ReferenceServer {
   /** The server's base URL, e.g. http://127.0.0.1:PORT/ (also the update server's base URL). */
@@ -37,8 +40,10 @@ export interface ReferenceServer {
 }
 
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const { app, state, baseUrl } = buildServer({ control: true, ...options });
+  const { unref = false, ...serverOptions } = options;
+  const { app, state, baseUrl } = buildServer({ control: true, ...serverOptions });
   await app.listen({ host: '127.0.0.1', port: 0 });
+  if (unref) app.server.unref();
   const url = baseUrl();
   const stand = (id: string): StandConfig => {
     const found = state.stand(id);
