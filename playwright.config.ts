@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4319);
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 4320);
+const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+
+/** The reference stand backend and update server the e2e tests run against (see tests/e2e/support). */
+export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -12,7 +17,7 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    baseURL: APP_ORIGIN,
     timezoneId: 'Europe/Vilnius',
     locale: 'en-US',
     trace: 'retain-on-failure',
@@ -31,11 +36,19 @@ export default defineConfig({
   projects: [{ name: 'chromium' }],
   webServer: [
     {
-      // The built app, as it ships.
+      // The built app, as it ships, pointed at the reference server, with a short request time-out.
       command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      env: { VITE_UPDATE_BASE_URL: BACKEND_URL, VITE_HTTP_TIMEOUT_MS: '3000' },
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `node --import tsx server/main.ts --host 127.0.0.1 --port ${BACKEND_PORT} --control --app-origin ${APP_ORIGIN} --app-url ${APP_ORIGIN}/`,
+      url: `${BACKEND_URL}api/version.json`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
       stdout: 'ignore',
     },
   ],
