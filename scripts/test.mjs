@@ -33,6 +33,9 @@ const vitest = (project) => () => {
   const status = run('npx', [
     'vitest',
     'run',
+    // The module runner loads the config without bundling it (the browser tests' commands import the server).
+    '--configLoader',
+    'runner',
     '--project',
     project,
     '--reporter=default',

@@ -78,7 +78,7 @@ export const InjectorAppRegistry = {
       preferences,
       platform.uuid,
     );
-    const scanningService = new ScanningService(notices);
+    const scanningService = new ScanningService(notices, registry, errorReporter);
     const updateService = new UpdateService();
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 

@@ -1,6 +1,7 @@
 import { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { OrderRepository } from '../repositories/order_repository';
+import { isJsonObject, textOf } from './json_text';
 import type { NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 
@@ -21,10 +22,8 @@ export class OrderService {
     }
     try {
       const answer: unknown = JSON.parse(await this.repository.getOrders(stand, hwId));
-      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-        throw new TypeError('The orders answer is not a JSON object');
-      }
-      const document = answer as Record<string, unknown>;
+      if (!isJsonObject(answer)) throw new TypeError('The orders answer is not a JSON object');
+      const document = answer;
       if ('error' in document) {
         this.message(place, `Error: ${textOf(document.error)} Code: ${textOf(document.status)}`, 'error');
         return [];
@@ -42,11 +41,4 @@ export class OrderService {
   message(place: ScreenPlace, text: string, kind: string): void {
     this.notices.show(place, text, kind);
   }
-}
-
-/** A member's text as a notice shows it: a text as it is, a missing one as null, anything else as JSON. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  return JSON.stringify(value);
 }

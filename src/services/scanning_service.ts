@@ -1,20 +1,54 @@
+import type { ServiceRegistry } from '../di/service_registry';
+import type { ErrorReporter } from '../platform/error_reporter';
+import { BarcodeService } from './barcode_service';
+import { DeviceInfoService } from './device_info_service';
+import { decodeJsonObject, textOf } from './json_text';
 import type { NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
+import { RegistrationDocumentError, StandsService } from './stands_service';
 
-/** Turns every scanned or typed text into an action: a stand registration, a stand change or a barcode. */
+/** The notice after a barcode when no stand is active; the same in every language. */
+export const NO_STAND_NOTICE = 'Error: No stand selected';
+
+/**
+ * Turns every scanned or typed text into an action. A JSON object whose "action" is "register" registers
+ * this device at a stand; "change_stand" switches to a stored stand; every other text is a barcode, sent to
+ * the active stand and kept in the history. What happened is told with queued notices.
+ *
+ * Calls are not serialised: a second scan starts at once while the first waits for its backend. The
+ * services are looked up at each call.
+ */
 export class ScanningService {
   static readonly serviceName = 'ScanningService';
 
-  constructor(private readonly notices: NoticeQueue) {}
+  constructor(
+    private readonly notices: NoticeQueue,
+    private readonly registry: ServiceRegistry,
+    private readonly reporter: ErrorReporter,
+  ) {}
 
   /**
-   * Dispatches one scanned or typed text, coming from the page at `place` (used for the notices and their
-   * language). Gives the registration answer for a barcode, "" for an action document.
+   * Dispatches one text from the page at `place` (whose language the notices use). Gives the answer for a
+   * barcode, "" for an action document.
    */
-  handleScanning(text: string, place: ScreenPlace): Promise<string> {
-    // The dispatcher lands with the scanning path; until then every text is shown as a neutral notice.
-    this.message(place, text, '');
-    return Promise.resolve('');
+  async handleScanning(text: string, place: ScreenPlace): Promise<string> {
+    const document = decodeJsonObject(text);
+    if (document === null || !('action' in document)) return this.barcodePath(text, place);
+    if (document.action === 'register') {
+      await this.register(document, place);
+      return '';
+    }
+    if (document.action === 'change_stand') {
+      try {
+        await this.changeStand(document, place);
+        return '';
+      } catch {
+        // A stand id that is not a text, or a look-up that failed: nothing was sent yet, so the text
+        // goes the way of any other barcode.
+        return this.barcodePath(text, place);
+      }
+    }
+    return this.barcodePath(text, place);
   }
 
   /**
@@ -23,5 +57,69 @@ export class ScanningService {
    */
   message(place: ScreenPlace, text: string, kind: string): void {
     this.notices.show(place, text, kind);
+  }
+
+  /**
+   * Sends a text as a barcode, at most once: whatever fails after the request has gone out ends here.
+   * An answer that is not a JSON object ends it quietly; one with "error" gives a red notice.
+   */
+  private async barcodePath(text: string, place: ScreenPlace): Promise<string> {
+    this.message(place, text, '');
+    const stand = this.registry.get(StandsService).currentStand;
+    if (stand === null) {
+      this.message(place, NO_STAND_NOTICE, 'error');
+      return '';
+    }
+    let answer: string;
+    try {
+      answer = await this.registry.get(BarcodeService).registerBarcode(text, stand, this.hardwareId());
+    } catch (error) {
+      this.fail(place, error);
+      return '';
+    }
+    const decoded = decodeJsonObject(answer);
+    if (decoded !== null && 'error' in decoded) this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    return answer;
+  }
+
+  /**
+   * Registers this device at the stand of a registration document. The document never goes the barcode
+   * way, whatever fails: that would send its API key to the previous stand and into the history.
+   */
+  private async register(document: Record<string, unknown>, place: ScreenPlace): Promise<void> {
+    this.message(place, place.l10n.scanRegistering, '');
+    let answer: string;
+    try {
+      answer = await this.registry.get(StandsService).regiterStand(document, this.hardwareId());
+    } catch (error) {
+      // A refused document is the scanned input's fault, not the app's: the operator is told, nothing more.
+      if (error instanceof RegistrationDocumentError) this.message(place, `Error: ${error.message}`, 'error');
+      else this.fail(place, error);
+      return;
+    }
+    const decoded = decodeJsonObject(answer);
+    if (decoded !== null && 'error' in decoded) this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    this.message(place, answer, 'ok');
+  }
+
+  /** Switches to a stored stand; an unknown id changes nothing. Throws for an id that is not a text. */
+  private async changeStand(document: Record<string, unknown>, place: ScreenPlace): Promise<void> {
+    if (!('stand_id' in document)) return;
+    const id = document.stand_id;
+    this.message(place, `${place.l10n.scanChangingStand}: ${textOf(id)}`, 'ok');
+    if (typeof id !== 'string') throw new TypeError('The stand id of a change_stand document is not a text');
+    const standsService = this.registry.get(StandsService);
+    const stand = await standsService.findStand(id);
+    if (stand !== null) void standsService.setActiveStand(stand);
+  }
+
+  private hardwareId(): string {
+    return this.registry.get(DeviceInfoService).hardwareId;
+  }
+
+  /** A failure after the request went out, or a refused document: a red notice, and the reporter. */
+  private fail(place: ScreenPlace, error: unknown): void {
+    this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    void this.reporter.capture(error);
   }
 }

@@ -1,0 +1,303 @@
+import { describe, expect, test } from 'vitest';
+import { AppLocalizationsLt } from '../l10n/app_localizations';
+import type { FaultMode } from '../../server/testing/reference_server';
+import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
+import { startServices } from '../testing/services';
+import { makeTestPlatform } from '../testing/test_platform';
+import { BarcodeService } from './barcode_service';
+import { ScanningService } from './scanning_service';
+import type { ScreenPlace } from './screen_place';
+import { StandsService } from './stands_service';
+
+const backend = withReferenceBackend();
+
+/** Lets the notice queue and the writes started without waiting finish. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+interface Case {
+  /** The scanned text; a function of the backend for texts that name it. */
+  text: string | (() => string);
+  /** The stand active before the scan (S1 by default), or none. */
+  active?: 'S1' | null;
+  /** S2 already stored on the device. */
+  storedS2?: boolean;
+  fault?: [stand: string, mode: FaultMode];
+  place?: ScreenPlace;
+  notices: [text: string | RegExp, kind: 'neutral' | 'ok' | 'error'][];
+  requests: { register?: number; scanS1?: string[] };
+  history: string[];
+  activeAfter: string | null;
+  reported?: number;
+}
+
+const registration =
+  (overrides: Record<string, unknown> = {}) =>
+  () =>
+    JSON.stringify({
+      action: 'register',
+      api_url: backend.server.standUrl('S2'),
+      api_key: backend.stand('S2').key,
+      stand_id: 'S2',
+      ...overrides,
+    });
+
+const cases: [string, Case][] = [
+  [
+    'an all-digit code is a barcode',
+    {
+      text: '4006381333931',
+      notices: [['4006381333931', 'neutral']],
+      requests: { scanS1: ['4006381333931'] },
+      history: ['4006381333931'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a text with letters is a barcode',
+    {
+      text: 'ABC-123',
+      notices: [['ABC-123', 'neutral']],
+      requests: { scanS1: ['ABC-123'] },
+      history: ['ABC-123'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a barcode the backend rejects in its answer gives a red notice',
+    {
+      text: 'ERR-1',
+      notices: [
+        ['ERR-1', 'neutral'],
+        ['Error: Unknown barcode ERR-1', 'error'],
+      ],
+      requests: { scanS1: ['ERR-1'] },
+      history: ['ERR-1'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a barcode whose answer is not JSON is sent once and ends quietly',
+    {
+      text: 'A1',
+      fault: ['S1', 'badjson'],
+      notices: [['A1', 'neutral']],
+      requests: { scanS1: ['A1'] },
+      history: ['A1'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a registration the backend accepts',
+    {
+      text: registration(),
+      notices: [
+        ['Registering', 'neutral'],
+        [/"status":"registered"/, 'ok'],
+      ],
+      requests: { register: 1, scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+  [
+    'a registration the backend refuses still stores and activates the stand',
+    {
+      text: registration({ api_key: 'wrong' }),
+      notices: [
+        ['Registering', 'neutral'],
+        [/^Error: \S/, 'error'],
+        [/"status": 401/, 'ok'],
+      ],
+      requests: { register: 1, scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+  [
+    'a registration whose answer cannot be decoded still shows the answer and sends no barcode',
+    {
+      text: registration(),
+      fault: ['S2', 'badjson'],
+      notices: [
+        ['Registering', 'neutral'],
+        [/^\{"items"/, 'ok'],
+      ],
+      requests: { register: 1, scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+  [
+    'a registration with a member that is not a text is refused before anything is sent',
+    {
+      text: registration({ api_key: 42 }),
+      notices: [
+        ['Registering', 'neutral'],
+        ['Error: The registration document\'s "api_key" is not a text', 'error'],
+      ],
+      requests: { register: 0, scanS1: [] },
+      history: [],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a change to a stored stand',
+    {
+      text: '{"action":"change_stand","stand_id":"S2"}',
+      storedS2: true,
+      notices: [['Changing stand: S2', 'ok']],
+      requests: { scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+  [
+    'a change to a stand that is not stored changes nothing',
+    {
+      text: '{"action":"change_stand","stand_id":"S9"}',
+      notices: [['Changing stand: S9', 'ok']],
+      requests: { scanS1: [] },
+      history: [],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a change without a stand id does nothing',
+    {
+      text: '{"action":"change_stand"}',
+      notices: [],
+      requests: { scanS1: [] },
+      history: [],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a change with a numeric stand id is then sent as a barcode',
+    {
+      text: '{"action":"change_stand","stand_id":17}',
+      notices: [
+        ['Changing stand: 17', 'ok'],
+        ['{"action":"change_stand","stand_id":17}', 'neutral'],
+      ],
+      requests: { scanS1: ['{"action":"change_stand","stand_id":17}'] },
+      history: ['{"action":"change_stand","stand_id":17}'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'an action in another case is a barcode',
+    {
+      text: '{"action":"CHANGE_STAND","stand_id":"S2"}',
+      storedS2: true,
+      notices: [['{"action":"CHANGE_STAND","stand_id":"S2"}', 'neutral']],
+      requests: { scanS1: ['{"action":"CHANGE_STAND","stand_id":"S2"}'] },
+      history: ['{"action":"CHANGE_STAND","stand_id":"S2"}'],
+      activeAfter: 'S1',
+    },
+  ],
+  [
+    'a barcode with no active stand is not sent',
+    {
+      text: 'A1',
+      active: null,
+      notices: [
+        ['A1', 'neutral'],
+        ['Error: No stand selected', 'error'],
+      ],
+      requests: { scanS1: [] },
+      history: [],
+      activeAfter: null,
+    },
+  ],
+  [
+    'the change notice in Lithuanian',
+    {
+      text: '{"action":"change_stand","stand_id":"S2"}',
+      storedS2: true,
+      place: { isMounted: true, l10n: AppLocalizationsLt },
+      notices: [['Keičiame stendą: S2', 'ok']],
+      requests: { scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+  [
+    'the registration notice in Lithuanian, the error prefix untranslated',
+    {
+      text: registration({ api_key: 'wrong' }),
+      place: { isMounted: true, l10n: AppLocalizationsLt },
+      notices: [
+        ['Registruojame', 'neutral'],
+        [/^Error: /, 'error'],
+        [/"status": 401/, 'ok'],
+      ],
+      requests: { register: 1, scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ],
+];
+
+describe('ScanningService.handleScanning', () => {
+  test.each(cases)('%s', async (_name, c) => {
+    const platform = makeTestPlatform();
+    const registry = await startServices(platform);
+    const stands = registry.get(StandsService);
+    if (c.active !== null) await stands.setActiveStand(backend.stand('S1'));
+    if (c.storedS2) await stands.addStand(backend.stand('S2'));
+    if (c.fault) await backend.server.setFault(...c.fault);
+    await settled();
+
+    const text = typeof c.text === 'string' ? c.text : c.text();
+    await registry.get(ScanningService).handleScanning(text, c.place ?? OPEN_PAGE);
+    await settled();
+
+    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual(
+      c.notices.map(([expected, kind]): [unknown, string] => [
+        typeof expected === 'string' ? expected : (expect.stringMatching(expected) as unknown),
+        kind,
+      ]),
+    );
+    if (c.requests.register !== undefined)
+      expect(backend.server.received('S2').register).toHaveLength(c.requests.register);
+    if (c.requests.scanS1 !== undefined) {
+      expect(backend.server.received('S1').scan.map((r) => (r.body as { barcode: string }).barcode)).toEqual(
+        c.requests.scanS1,
+      );
+    }
+    expect(backend.server.received('S2').scan).toEqual([]);
+    expect((await registry.get(BarcodeService).getBarcodes()).map((b) => b.barcode)).toEqual(c.history);
+    expect(stands.currentStand?.stand ?? null).toBe(c.activeAfter);
+    expect(platform.errorReporter.captured).toHaveLength(c.reported ?? 0);
+  });
+
+  test('a store that fails after the request sends the text once and says so in red', async () => {
+    const platform = makeTestPlatform();
+    const registry = await startServices(platform);
+    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
+    platform.store.setString = () => Promise.reject(new Error('storage full'));
+
+    await registry.get(ScanningService).handleScanning('A1', OPEN_PAGE);
+    await settled();
+
+    expect(backend.server.received('S1').scan).toHaveLength(1);
+    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
+      ['A1', 'neutral'],
+      ['Error: storage full', 'error'],
+    ]);
+    expect(platform.errorReporter.captured).toHaveLength(1);
+  });
+
+  test('two scans in quick succession are dispatched side by side, not one after the other', async () => {
+    await backend.server.setFault('S1', 'drip');
+    const platform = makeTestPlatform();
+    const registry = await startServices(platform);
+    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
+    const scanning = registry.get(ScanningService);
+    const first = scanning.handleScanning('A1', OPEN_PAGE);
+    await expect.poll(() => backend.server.received('S1').scan.length).toBe(1);
+    const second = scanning.handleScanning('A2', OPEN_PAGE);
+    await expect.poll(() => backend.server.received('S1').scan.length).toBe(2);
+    await Promise.all([first, second]);
+  }, 15_000);
+});
