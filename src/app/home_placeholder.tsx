@@ -1,7 +1,11 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { BarcodeListener } from '../scanner/barcode_listener';
 import { useAppLocalizations } from './hooks';
 
-/** The initial route's page until the home screen with its camera, keyboard and orders pages is in place. */
+/**
+ * The initial route's page until the home screen with its camera, keyboard and orders pages is in place.
+ * It already listens for the hardware scanner, as the camera page will.
+ */
 export function HomePlaceholder() {
   const l10n = useAppLocalizations();
   return (
@@ -11,7 +15,11 @@ export function HomePlaceholder() {
           <IonTitle>{l10n.commonAppTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="ion-padding">
+        <BarcodeListener>
+          <div />
+        </BarcodeListener>
+      </IonContent>
     </IonPage>
   );
 }

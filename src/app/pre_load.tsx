@@ -4,13 +4,22 @@ import { serviceRegistry, type ServiceRegistry } from '../di/service_registry';
 import type { Platform } from '../platform';
 import { DEFAULT_UPDATE_BASE_URL, updateBaseUrl } from '../services/endpoint_service';
 import { MyApp } from './my_app';
+import { KeystrokeListenerContext } from '../scanner/barcode_listener';
 import { RegistryContext } from './registry_context';
 
 /**
  * The start-up root: a centred spinner until start-up has registered every service, then the app.
  * `started` settles once; whether it failed or not, the app is shown (start-up reports its own failures).
  */
-export function StartupRoot({ started, registry }: { started: Promise<unknown>; registry: ServiceRegistry }) {
+export function StartupRoot({
+  started,
+  registry,
+  platform,
+}: {
+  started: Promise<unknown>;
+  registry: ServiceRegistry;
+  platform: Pick<Platform, 'keystrokeListener'>;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -26,7 +35,9 @@ export function StartupRoot({ started, registry }: { started: Promise<unknown>; 
   if (!ready) return <StartupSpinner />;
   return (
     <RegistryContext.Provider value={registry}>
-      <MyApp />
+      <KeystrokeListenerContext.Provider value={platform.keystrokeListener}>
+        <MyApp />
+      </KeystrokeListenerContext.Provider>
     </RegistryContext.Provider>
   );
 }
@@ -52,5 +63,5 @@ export function preLoad(platform: Platform, registry: ServiceRegistry = serviceR
   startup ??= InjectorAppRegistry.registerDependencies(registry, platform, {
     updateBaseUrl: updateBaseUrl(import.meta.env.VITE_UPDATE_BASE_URL, DEFAULT_UPDATE_BASE_URL),
   });
-  return <StartupRoot started={startup} registry={registry} />;
+  return <StartupRoot started={startup} registry={registry} platform={platform} />;
 }

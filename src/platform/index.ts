@@ -2,6 +2,7 @@ import { createDeviceInfoProvider, type DeviceInfoProvider } from './device_info
 import { createErrorReporter, type ErrorReporter } from './error_reporter';
 import { createHttpClient, type HttpClient } from './http';
 import { createHttpInspector, type HttpInspector } from './http_inspector';
+import { createKeystrokeListener, type KeystrokeListener } from './keystroke_listener';
 import { withLock, type WithLock } from './locks';
 import { createLogger, type Logger } from './logger';
 import { createNoticePresenter, type NoticePresenter } from './notices';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly httpInspector: HttpInspector;
   readonly notices: NoticePresenter;
+  readonly keystrokeListener: KeystrokeListener;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
   readonly uuid: UuidGenerator;
@@ -38,6 +40,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     http: createHttpClient(),
     httpInspector: createHttpInspector(),
     notices: createNoticePresenter(),
+    keystrokeListener: createKeystrokeListener(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
     uuid: randomUuid,

@@ -4,6 +4,7 @@ import { MemoryErrorReporter } from '../platform/error_reporter/memory';
 import { HttpClientWeb } from '../platform/http/web';
 import { HttpInspectorWeb } from '../platform/http_inspector/web';
 import { withLockInProcess } from '../platform/locks/web';
+import { KeystrokeListenerWeb } from '../platform/keystroke_listener/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { MemoryNoticePresenter } from '../platform/notices/memory';
@@ -53,6 +54,7 @@ export function makeTestPlatform(
     http: new HttpClientWeb(2000),
     httpInspector: new HttpInspectorWeb(),
     notices: new MemoryNoticePresenter(),
+    keystrokeListener: new KeystrokeListenerWeb(),
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,

@@ -37,6 +37,11 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)');
 }
 
+/** A floating notice showing `text`, with the colour class of its kind ('ok', 'error', 'neutral'). */
+export function notice(page: Page, text: string | RegExp, kind: 'ok' | 'error' | 'neutral'): Locator {
+  return page.locator(`ion-toast.notice-${kind}`).filter({ hasText: text });
+}
+
 /** Opens the app and waits until start-up has finished and the root shows. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

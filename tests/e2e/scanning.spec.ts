@@ -1,0 +1,58 @@
+import { backend } from './support/backend';
+import { expect, notice, openApp, test } from './support/fixtures';
+import { readPreference, seedPreferences } from './support/preferences';
+import { scan } from './support/scanner';
+
+// Every test here changes the one reference backend's state.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async () => {
+  await backend.reset();
+});
+
+const scannedBarcodes = async (stand: string) => (await backend.received(stand)).scan.map((r) => r.body);
+
+test('a scanned registration document and then scanner bursts reach the stand, with their notices in order', async ({
+  page,
+}) => {
+  test.slow();
+  await openApp(page);
+  const hwId = await readPreference(page, 'device_id');
+
+  await scan(page, await backend.registrationDocument('S1'));
+  await expect(notice(page, 'Registering', 'neutral')).toBeVisible();
+  await expect(notice(page, /"status":"registered"/, 'ok')).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(async () => (await backend.received('S1')).register.map((r) => r.body))
+    .toEqual([{ hw_id: hwId, stand_id: 'S1' }]);
+  expect(await readPreference(page, 'active_stand')).toBe('S1');
+
+  await scan(page, '4006381333931');
+  await scan(page, 'ERR-1');
+  await expect
+    .poll(() => scannedBarcodes('S1'))
+    .toEqual([
+      { hw_id: hwId, stand_id: 'S1', barcode: '4006381333931' },
+      { hw_id: hwId, stand_id: 'S1', barcode: 'ERR-1' },
+    ]);
+  await expect(notice(page, '4006381333931', 'neutral')).toBeVisible({ timeout: 10_000 });
+  await expect(notice(page, 'ERR-1', 'neutral')).toBeVisible({ timeout: 10_000 });
+  await expect(notice(page, 'Error: Unknown barcode ERR-1', 'error')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a short burst from the real keyboard is a scan too', async ({ page, context }) => {
+  const [s1] = await backend.stands();
+  if (s1 === undefined) throw new Error('The reference backend has no stands');
+  const stand = {
+    endpoint: backend.standUrl('S1'),
+    key: s1.key,
+    stand: 'S1',
+    status: '',
+    response: '',
+    scannedTime: '2026-01-01T10:00:00.000',
+  };
+  await seedPreferences(context, { active_stand_object: JSON.stringify(stand) });
+  await openApp(page);
+  await page.keyboard.type('Q7\n');
+  await expect.poll(() => scannedBarcodes('S1')).toEqual([expect.objectContaining({ barcode: 'Q7' })]);
+});
