@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type BuildEnvironmentOptions } from 'vite';
+import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,6 +27,10 @@ export const sharedBuild: BuildEnvironmentOptions = {
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,4 +1,5 @@
-// The browser-side measurements: JS fetched for the first screen, and start-up time under CPU throttling.
+// The browser-side measurements: JS fetched for the first screen, and start-up time under CPU throttling;
+// the page loading helpers here serve the scan overhead as well.
 import { gzipSync } from 'node:zlib';
 import { installShownProbe } from './page_probe.mjs';
 
@@ -9,7 +10,7 @@ export const CPU_SLOWDOWN = 4;
 const SHOWN_TIMEOUT_MS = 60_000;
 
 /** A fresh context per load: nothing cached, nothing stored, the probe installed before the page's scripts. */
-async function newBenchContext(browser) {
+export async function newBenchContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
@@ -22,7 +23,7 @@ async function newBenchContext(browser) {
  * Keeps what a page complains about, so that a page that never shows its root can say why.
  * @param {import('playwright').Page} page
  */
-function watchProblems(page) {
+export function watchProblems(page) {
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
@@ -41,7 +42,7 @@ function watchProblems(page) {
  * @param {string[]} problems
  * @returns {Promise<number>} milliseconds from navigation start to the root shown
  */
-async function loadUntilShown(page, url, problems) {
+export async function loadUntilShown(page, url, problems) {
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__benchShownAt !== undefined', undefined, {

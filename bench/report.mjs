@@ -1,8 +1,11 @@
-// Turns app and floor values into ratio metrics, and prints them as a table.
+// Turns app and floor values into metrics (ratios, and differences where the budget is one), and prints
+// them as a table.
 
 /**
+ * A comparison of the app with its floor. Its budget, where it has one, is either the highest app/floor
+ * ratio (`budget`) or the most the app may lie above the floor in the metric's unit (`differenceBudget`).
  * @typedef {{ name: string, unit: string, app: number, floor: number, ratio: number,
- *   budget?: number, overBudget?: boolean }} Metric
+ *   difference?: number, budget?: number, differenceBudget?: number, overBudget?: boolean }} Metric
  */
 
 /**
@@ -20,11 +23,44 @@ export function metric(name, unit, app, floor, budget) {
   return result;
 }
 
+/**
+ * A metric judged by how far the app lies above the floor, for costs that the app adds on top of a floor
+ * it cannot go below (a round trip on the loopback): the ratio is reported too, but a small floor makes it
+ * swing widely.
+ * @param {string} name
+ * @param {string} unit
+ * @param {number} app
+ * @param {number} floor
+ * @param {number} [differenceBudget] the most app − floor may be, where there is a limit
+ * @returns {Metric}
+ */
+export function differenceMetric(name, unit, app, floor, differenceBudget) {
+  const difference = app - floor;
+  const result = { ...metric(name, unit, app, floor), difference: round(difference, 3) };
+  if (differenceBudget !== undefined)
+    Object.assign(result, { differenceBudget, overBudget: !(difference <= differenceBudget) });
+  return result;
+}
+
 /** @param {number[]} values */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * The `p`-th percentile (0 to 100), interpolated linearly between the two nearest ranks; the median is the
+ * 50th.
+ * @param {number[]} values
+ * @param {number} p
+ */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = (p / 100) * (sorted.length - 1);
+  const below = Math.floor(rank);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (rank - below);
 }
 
 /**
@@ -42,22 +78,45 @@ export function round(value, digits) {
  */
 function formatValue(value, unit) {
   if (unit === 'bytes') return value >= 1024 ? `${(value / 1024).toFixed(1)} KiB` : `${value} B`;
-  if (unit === 'ms') return `${value.toFixed(0)} ms`;
+  // Start-up times are hundreds of milliseconds; a scan's overhead is a few, where fractions count.
+  if (unit === 'ms') return `${value.toFixed(Math.abs(value) >= 100 ? 0 : 2)} ms`;
   return String(value);
+}
+
+/** @param {Metric} m */
+function budgetCells(m) {
+  if (m.differenceBudget !== undefined)
+    return [`≤ +${formatValue(m.differenceBudget, m.unit)}`, m.overBudget ? 'OVER BUDGET' : 'ok'];
+  if (m.budget !== undefined) return [`≤ ${m.budget}×`, m.overBudget ? 'OVER BUDGET' : 'ok'];
+  return ['', ''];
+}
+
+/**
+ * One line for each metric over its budget, saying by how much.
+ * @param {Metric[]} metrics
+ */
+export function overBudgetLines(metrics) {
+  return metrics
+    .filter((m) => m.overBudget)
+    .map((m) =>
+      m.differenceBudget !== undefined
+        ? `over budget: ${m.name} is ${formatValue(m.difference ?? Number.NaN, m.unit)} above the floor, budget ${formatValue(m.differenceBudget, m.unit)}`
+        : `over budget: ${m.name} is ${m.ratio}× the floor, budget ${m.budget}×`,
+    );
 }
 
 /** @param {Metric[]} metrics */
 export function metricsTable(metrics) {
-  const header = ['metric', 'app', 'floor', 'ratio', 'budget', ''];
+  const header = ['metric', 'app', 'floor', 'ratio', 'app − floor', 'budget', ''];
   const rows = metrics.map((m) => [
     m.name,
     formatValue(m.app, m.unit),
     formatValue(m.floor, m.unit),
     Number.isNaN(m.ratio) ? 'n/a' : `${m.ratio.toFixed(3)}×`,
-    m.budget === undefined ? '' : `≤ ${m.budget}×`,
-    m.budget === undefined ? '' : m.overBudget ? 'OVER BUDGET' : 'ok',
+    m.difference === undefined ? '' : `${m.difference >= 0 ? '+' : ''}${formatValue(m.difference, m.unit)}`,
+    ...budgetCells(m),
   ]);
-  return table(header, rows, [false, true, true, true, false, false]);
+  return table(header, rows, [false, true, true, true, true, false, false]);
 }
 
 /** @param {{ path: string, kind: string, raw: number, gzip: number }[]} files */

@@ -1,19 +1,39 @@
 // `npm run bench`: builds the app and a bare Ionic React floor page with the same build options, serves
-// both on 127.0.0.1 and measures them in headless Chromium in the same run. Every metric is a ratio
-// app/floor; results go to bench/results.json and a table to stdout. Over-budget metrics are reported,
-// never failed: the exit code is non-zero only when the bench itself could not run.
+// both on 127.0.0.1 and measures them in headless Chromium in the same run, together with the scan
+// overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend.
+// Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
+// bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
+// is non-zero only when the bench itself could not run.
 import { accessSync, constants } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { CPU_SLOWDOWN, HOME_SELECTOR, measureFirstScreen, measureStartup } from '../bench/measure.mjs';
-import { filesTable, median, metric, metricsTable, round } from '../bench/report.mjs';
+import {
+  differenceMetric,
+  filesTable,
+  median,
+  metric,
+  metricsTable,
+  overBudgetLines,
+  percentile,
+  round,
+} from '../bench/report.mjs';
+import {
+  measureScanOverhead,
+  SCAN_GAP_MS,
+  SCAN_PACE_MS,
+  SCAN_WARMUP_PAIRS,
+} from '../bench/scan_overhead.mjs';
+import { startScanServer } from '../bench/scan_server.mjs';
 import { startStaticServer } from '../bench/static_server.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const RESULTS_FILE = fileURLToPath(new URL('../bench/results.json', import.meta.url));
 const FIRST_SCREEN_JS_GZIP_BUDGET = 1.15;
+// "Within a few milliseconds of a bare fetch": the app's median may lie this far above the floor's.
+const SCAN_OVERHEAD_BUDGET_MS = 5;
 
 // The machine has no internet: nothing in the browser may try to reach it, and every host name other
 // than the loopback address fails at once instead of waiting on a lookup.
@@ -52,13 +72,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function runsFromEnvironment() {
-  const setting = process.env.BENCH_RUNS;
-  if (setting === undefined || setting === '') return 7;
-  const runs = Number(setting);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`BENCH_RUNS must be a positive whole number, not "${setting}"`);
-  return runs;
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
+function countFromEnvironment(name, fallback) {
+  const setting = process.env[name];
+  if (setting === undefined || setting === '') return fallback;
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a positive whole number, not "${setting}"`);
+  return count;
 }
 
 function findChromium() {
@@ -84,7 +108,8 @@ function findChromium() {
 
 async function main() {
   const started = performance.now();
-  const runs = runsFromEnvironment();
+  const runs = countFromEnvironment('BENCH_RUNS', 7);
+  const scans = countFromEnvironment('BENCH_SCANS', 60);
   const executablePath = findChromium();
 
   await buildPages();
@@ -93,6 +118,8 @@ async function main() {
   cleanups.push(appServer.close);
   const floorServer = await startStaticServer(floorDist);
   cleanups.push(floorServer.close);
+  const scanServer = await startScanServer(new URL(appServer.url).origin);
+  cleanups.push(scanServer.close);
 
   let browser;
   try {
@@ -125,7 +152,14 @@ async function main() {
     appTimes.push(round(await measureStartup(browser, appServer.url), 1));
     floorTimes.push(round(await measureStartup(browser, floorServer.url), 1));
   }
+  const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
   await cleanUp();
+  const scanApp = scan.app.map((ms) => round(ms, 2));
+  const scanFloor = scan.floor.map((ms) => round(ms, 2));
+  const toPreflight = {
+    app: scan.toPreflight.app.length > 0 ? round(median(scan.toPreflight.app), 2) : null,
+    floor: scan.toPreflight.floor.length > 0 ? round(median(scan.toPreflight.floor), 2) : null,
+  };
 
   const metrics = [
     metric('First-screen JS (raw)', 'bytes', appFirst.jsRaw, floorFirst.jsRaw),
@@ -144,6 +178,19 @@ async function main() {
       median(appTimes),
       median(floorTimes),
     ),
+    differenceMetric(
+      `Scan Enter to request arrival (median of ${scans})`,
+      'ms',
+      round(median(scanApp), 2),
+      round(median(scanFloor), 2),
+      SCAN_OVERHEAD_BUDGET_MS,
+    ),
+    differenceMetric(
+      `Scan Enter to request arrival (p90 of ${scans})`,
+      'ms',
+      round(percentile(scanApp, 90), 2),
+      round(percentile(scanFloor, 90), 2),
+    ),
   ];
 
   const results = {
@@ -158,6 +205,17 @@ async function main() {
       floor: { files: floorFirst.files, shownAtMs: round(floorFirst.shownAtMs, 1) },
     },
     startupSamplesMs: { app: appTimes, floor: floorTimes },
+    scanOverhead: {
+      scans,
+      warmupPairs: SCAN_WARMUP_PAIRS,
+      keyGapMs: SCAN_GAP_MS,
+      paceMs: SCAN_PACE_MS,
+      clockSkewMs: scan.clockSkewMs.map((ms) => round(ms, 3)),
+      preflightsAfterWarmup: scan.preflights,
+      enterToPreflightMedianMs: toPreflight,
+      otherRequests: scan.otherRequests,
+      samplesMs: { app: scanApp, floor: scanFloor },
+    },
   };
   await mkdir(new URL('../bench/', import.meta.url), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
@@ -175,10 +233,25 @@ async function main() {
     }
   }
   console.log(`\nStart-up samples (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`);
-  console.log(`\n${metricsTable(metrics)}\n`);
-  for (const over of metrics.filter((m) => m.overBudget)) {
-    console.log(`over budget: ${over.name} is ${over.ratio}× the floor, budget ${over.budget}×`);
+  const [skewBefore, skewAfter] = scan.clockSkewMs;
+  console.log(
+    `Scan overhead: ${scans} scans and ${scans} floor fetches after ${SCAN_WARMUP_PAIRS} warm-up pairs; ` +
+      `server clock minus page clock ${skewBefore.toFixed(2)} ms before, ${skewAfter.toFixed(2)} ms after`,
+  );
+  for (const [name, count, toPreflightMs] of [
+    ['scans', scan.preflights.scan, toPreflight.app],
+    ['floor fetches', scan.preflights.floor, toPreflight.floor],
+  ]) {
+    if (count === 0 || toPreflightMs === null) continue;
+    console.log(
+      `note: ${count} of the ${scans} ${name} went out after a fresh CORS preflight instead of the cached one; ` +
+        `Enter to preflight arrival, median ${toPreflightMs.toFixed(2)} ms`,
+    );
   }
+  if (scan.otherRequests.length > 0)
+    console.log(`note: the scan server also got ${scan.otherRequests.join(', ')}`);
+  console.log(`\n${metricsTable(metrics)}\n`);
+  for (const line of overBudgetLines(metrics)) console.log(line);
   console.log(`results written to ${RESULTS_FILE} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
 }
 

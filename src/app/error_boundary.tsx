@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { useAppLocalizations } from './hooks';
 
@@ -40,7 +40,10 @@ function RenderFailure({ onContinue }: { onContinue: () => void }) {
     <IonPage>
       <IonContent className="ion-padding ion-text-center">
         <h1>{l10n.commonAppTitle}</h1>
-        <IonButton onClick={onContinue}>{l10n.commonContinue}</IonButton>
+        {/* A plain button: Ionic's would bring its whole button component into the first screen's code. */}
+        <button type="button" className="render-failure-continue" onClick={onContinue}>
+          {l10n.commonContinue}
+        </button>
       </IonContent>
     </IonPage>
   );

@@ -24,8 +24,9 @@ export class HttpClientWeb implements HttpClient {
         body: request.body,
         signal: controller.signal,
         // Credentials belong in the Authorization header; cookies of the backend's site are not sent.
+        // (No `cache: 'no-store'`: it would also keep the browser from reusing its cached CORS preflight,
+        // one more round trip for every scan.)
         credentials: 'omit',
-        cache: 'no-store',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');

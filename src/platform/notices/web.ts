@@ -1,10 +1,22 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { Notice, NoticePresenter } from './definitions';
 
 import './notices.css';
 
-defineCustomElement();
+type ToastController = (typeof import('@ionic/core/components'))['toastController'];
+
+let toasts: Promise<ToastController> | undefined;
+
+/** Ionic's toast, loaded with the first notice: it has no place in the first screen's code. */
+function loadToasts(): Promise<ToastController> {
+  toasts ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then(([components, toast]) => {
+    toast.defineCustomElement();
+    return components.toastController;
+  });
+  return toasts;
+}
 
 /** How long a notice stays: the Material snackbar's usual time. Ionic's own default keeps a toast forever. */
 export const DEFAULT_NOTICE_DURATION_MS = 4000;
@@ -30,6 +42,7 @@ export class NoticePresenterWeb implements NoticePresenter {
   async show(notice: Notice): Promise<void> {
     // The message goes in as text: with Ionic's innerHTMLTemplatesEnabled off (its default, which the app
     // keeps), a toast renders it as a text node, so a scanned "<b>x</b>" shows as typed.
+    const toastController = await loadToasts();
     const toast = await toastController.create({
       message: notice.text,
       duration: this.durationMs,
