@@ -1,15 +1,15 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { memo, useContext, useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
 import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
-import { HomePlaceholder } from './home_placeholder';
 import { AppLocalizationsContext, useChangeNotifier, useObservable, useService } from './hooks';
+import { NavigationProvider, PageOutlet } from './navigation';
+import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
 import { applyThemeMode } from './theme/theme';
 
@@ -57,14 +57,17 @@ export function MyApp() {
   );
 }
 
-/** The navigator and its routes; memoised so that a re-render of the root never rebuilds it. */
+/**
+ * The navigator and its routes; memoised so that a re-render of the root never rebuilds it. Whatever URL
+ * was loaded, the router starts at the initial route.
+ */
 const AppRouter = memo(function AppRouter() {
+  useState(startAtInitialRoute);
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <IonRouterOutlet>
-        <Route path="/" element={<HomePlaceholder />} />
-        <Route path="*" element={<HomePlaceholder />} />
-      </IonRouterOutlet>
+      <NavigationProvider>
+        <PageOutlet />
+      </NavigationProvider>
     </IonReactRouter>
   );
 });

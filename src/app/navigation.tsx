@@ -1,0 +1,132 @@
+import { IonRouterOutlet, NavContext } from '@ionic/react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { HomePlaceholder } from './home_placeholder';
+import {
+  AppNavigator,
+  OUTLET_ROUTE_PATHS,
+  outletRouteOf,
+  routeObserver,
+  type Navigation,
+  type PageRoute,
+} from './navigator';
+import type { RoutePage } from './routes';
+
+// Every page but the home screen is loaded when it is first opened.
+const FallbackPage = lazy(() =>
+  import('./fallback_page').then((module) => ({ default: module.FallbackPage })),
+);
+
+/** Shows the page a route built. */
+export type PageComponent = ComponentType<{ page: RoutePage }>;
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageRouteContext = createContext<PageRoute | null>(null);
+
+/** The navigation helper: push a named page, pop the top one. */
+export function useNavigation(): Navigation {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigation is used outside the NavigationProvider');
+  return navigator;
+}
+
+/** The page route of the page the component is in. */
+export function usePageRoute(): PageRoute {
+  const route = useContext(PageRouteContext);
+  if (route === null) throw new Error('usePageRoute is used outside a page of the router outlet');
+  return route;
+}
+
+/**
+ * Gives everything below the app's navigator and follows the router's history with it. It sits inside the
+ * router, around the outlet.
+ */
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const [navigator] = useState(() => new AppNavigator(routeObserver));
+  const location = useLocation();
+  const type = useNavigationType();
+  const navigate = useNavigate();
+  useLayoutEffect(() => navigator.attach(navigate), [navigator, navigate]);
+  useEffect(() => navigator.didNavigate(location, type), [navigator, location, type]);
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+/**
+ * The app's pages in the router outlet: a route per name of the route table and one for every other name.
+ * `pageComponent` shows a built page; the app's own page table unless told otherwise.
+ */
+export function PageOutlet({ pageComponent = AppPage }: { pageComponent?: PageComponent }) {
+  return (
+    <IonRouterOutlet>
+      {[...OUTLET_ROUTE_PATHS, '*'].map((path) => (
+        <Route
+          key={path}
+          path={path}
+          element={<PageRouteElement path={path} pageComponent={pageComponent} />}
+        />
+      ))}
+    </IonRouterOutlet>
+  );
+}
+
+/**
+ * The element of an outlet route: the page of the history entry it shows, in that entry's page route.
+ *
+ * The outlet keeps one view per route path and reuses it when the path is opened again (a view closed by
+ * back is even kept alive for forward), so the element follows the newest entry whose URL its `path` matches
+ * and mounts the page afresh for it. It does so once the outlet's own route has moved there, not when the
+ * router's location does: a page mounted earlier would register with the outlet under the page being left.
+ * `path` is the outlet route's path; "*" for the catch-all route, which shows every URL no other route does.
+ */
+function PageRouteElement({ path, pageComponent: Page }: { path: string; pageComponent: PageComponent }) {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('The page outlet is used outside the NavigationProvider');
+  const location = useLocation();
+  const outletInfo = useContext(NavContext).routeInfo;
+  // The entry shown, and the outlet's route info it was taken on: a history move that the outlet ignores
+  // (to an entry of the same URL) leaves the page alone.
+  const [shown, setShown] = useState(() => ({ route: navigator.routeFor(location), on: outletInfo }));
+  const moved = shown.on !== outletInfo && outletInfo?.pathname === location.pathname;
+  if (moved && outletRouteOf(location.pathname) === path) {
+    setShown({ route: navigator.routeFor(location), on: outletInfo });
+  }
+  const { route } = shown;
+  return (
+    <PageRouteContext.Provider value={route}>
+      {/* Keyed, so that a page still loading never leaves the previous entry's page in the outlet. */}
+      <Suspense key={route.key} fallback={null}>
+        <Page page={route.page} />
+      </Suspense>
+    </PageRouteContext.Provider>
+  );
+}
+
+/** The app's page table: the page component of every kind of route page. */
+export function AppPage({ page }: { page: RoutePage }): ReactNode {
+  switch (page.page) {
+    case 'fallback':
+      return <FallbackPage text={page.text} />;
+    // The home screen, and until their pages are in place every other route.
+    case 'home':
+    case 'settings':
+    case 'barcodeDetails':
+    case 'infoHomepage':
+    case 'infoApplication':
+    case 'infoDevice':
+    case 'keyboard':
+    case 'barcodes':
+    case 'orders':
+    case 'orderDetails':
+      return <HomePlaceholder />;
+  }
+}
