@@ -10,10 +10,11 @@ export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}/`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  fullyParallel: true,
+  // One reference backend serves every test, and tests set its faults: they run one at a time.
+  fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
+  workers: 1,
   reporter: [['list']],
   timeout: 30_000,
   use: {

@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { cameraCommands, FAKE_CAMERA_ARGS } from './src/testing/camera_video_global_setup.ts';
 import { referenceBackendCommands } from './src/testing/reference_backend_commands.ts';
 import viteConfig from './vite.config.ts';
 
@@ -25,13 +26,20 @@ export default mergeConfig(
           test: {
             name: 'component',
             include: ['src/**/*.browser.test.tsx'],
+            // Writes the video the fake camera plays.
+            globalSetup: ['src/testing/camera_video_global_setup.ts'],
             browser: {
               enabled: true,
               headless: true,
-              provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+              // The camera is Chromium's fake capture device playing a video of real codes; its permission is
+              // granted per context so that a test can take it away.
+              provider: playwright({
+                launchOptions: { executablePath: chromiumPath(), args: FAKE_CAMERA_ARGS },
+                contextOptions: { permissions: ['camera'] },
+              }),
               instances: [{ browser: 'chromium' }],
               screenshotFailures: false,
-              commands: referenceBackendCommands,
+              commands: { ...referenceBackendCommands, ...cameraCommands },
             },
           },
         },

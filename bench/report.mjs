@@ -79,6 +79,7 @@ export function round(value, digits) {
 function formatValue(value, unit) {
   if (unit === 'bytes') return value >= 1024 ? `${(value / 1024).toFixed(1)} KiB` : `${value} B`;
   // Start-up times are hundreds of milliseconds; a scan's overhead is a few, where fractions count.
+  if (unit === '%') return `${value.toFixed(0)} %`;
   if (unit === 'ms') return `${value.toFixed(Math.abs(value) >= 100 ? 0 : 2)} ms`;
   return String(value);
 }

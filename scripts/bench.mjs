@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and a bare Ionic React floor page with the same build options, serves
 // both on 127.0.0.1 and measures them in headless Chromium in the same run, together with the scan
-// overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend.
+// overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend, and
+// the camera's decoding (bench/camera_bench.mjs).
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
 // is non-zero only when the bench itself could not run.
@@ -9,6 +10,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
+import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
 import { CPU_SLOWDOWN, HOME_SELECTOR, measureFirstScreen, measureStartup } from '../bench/measure.mjs';
 import {
   differenceMetric,
@@ -113,6 +115,7 @@ async function main() {
   const executablePath = findChromium();
 
   await buildPages();
+  await buildCameraPage();
 
   const appServer = await startStaticServer(appDist);
   cleanups.push(appServer.close);
@@ -153,6 +156,7 @@ async function main() {
     floorTimes.push(round(await measureStartup(browser, floorServer.url), 1));
   }
   const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
+  const camera = await measureCamera(browser);
   await cleanUp();
   const scanApp = scan.app.map((ms) => round(ms, 2));
   const scanFloor = scan.floor.map((ms) => round(ms, 2));
@@ -191,6 +195,7 @@ async function main() {
       round(percentile(scanApp, 90), 2),
       round(percentile(scanFloor, 90), 2),
     ),
+    ...camera.metrics,
   ];
 
   const results = {
@@ -216,6 +221,7 @@ async function main() {
       otherRequests: scan.otherRequests,
       samplesMs: { app: scanApp, floor: scanFloor },
     },
+    camera: camera.samples,
   };
   await mkdir(new URL('../bench/', import.meta.url), { recursive: true });
   await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
@@ -250,6 +256,10 @@ async function main() {
   }
   if (scan.otherRequests.length > 0)
     console.log(`note: the scan server also got ${scan.otherRequests.join(', ')}`);
+  console.log(
+    '\nCamera rows compare what their names say: "ours" is the scanner\'s pipeline (frame → worker → ' +
+      'zxing-wasm), "raw decoder" the same decoder called on the main thread with the same frame.',
+  );
   console.log(`\n${metricsTable(metrics)}\n`);
   for (const line of overBudgetLines(metrics)) console.log(line);
   console.log(`results written to ${RESULTS_FILE} (${((performance.now() - started) / 1000).toFixed(1)} s)`);

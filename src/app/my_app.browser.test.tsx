@@ -24,7 +24,7 @@ describe('MyApp', () => {
 
     await mounted.registry.get(LocalisationService).setLocale({ languageCode: 'lt' });
     await until(() => document.title === 'ZOLT įrankis');
-    expect(home?.textContent).toContain('ZOLT įrankis');
+    expect(home?.textContent).toContain('Kamera');
     expect(document.querySelector('[data-testid="home"]')).toBe(home);
   });
 

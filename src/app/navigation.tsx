@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { HomePlaceholder } from './home_placeholder';
+import { MainHomeScreen } from '../scanner/main_home_screen';
 import {
   AppNavigator,
   OUTLET_ROUTE_PATHS,
@@ -26,6 +26,8 @@ import type { RoutePage } from './routes';
 const FallbackPage = lazy(() =>
   import('./fallback_page').then((module) => ({ default: module.FallbackPage })),
 );
+const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
+const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
 
 /** Shows the page a route built. */
 export type PageComponent = ComponentType<{ page: RoutePage }>;
@@ -116,17 +118,19 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
   switch (page.page) {
     case 'fallback':
       return <FallbackPage text={page.text} />;
-    // The home screen, and until their pages are in place every other route.
+    case 'keyboard':
+      return <KeyboardView />;
+    case 'orders':
+      return <OrderItemListView />;
+    // The home screen, and until their pages are in place the routes still to come.
     case 'home':
     case 'settings':
     case 'barcodeDetails':
     case 'infoHomepage':
     case 'infoApplication':
     case 'infoDevice':
-    case 'keyboard':
     case 'barcodes':
-    case 'orders':
     case 'orderDetails':
-      return <HomePlaceholder />;
+      return <MainHomeScreen />;
   }
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { DEFAULT_UPDATE_BASE_URL, updateBaseUrl } from '../services/endpoint_service';
 import { MyApp } from './my_app';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
+import { PlatformContext } from './platform_context';
 import { RegistryContext } from './registry_context';
 
 /**
@@ -18,7 +19,7 @@ export function StartupRoot({
 }: {
   started: Promise<unknown>;
   registry: ServiceRegistry;
-  platform: Pick<Platform, 'keystrokeListener'>;
+  platform: Platform;
 }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -35,9 +36,11 @@ export function StartupRoot({
   if (!ready) return <StartupSpinner />;
   return (
     <RegistryContext.Provider value={registry}>
-      <KeystrokeListenerContext.Provider value={platform.keystrokeListener}>
-        <MyApp />
-      </KeystrokeListenerContext.Provider>
+      <PlatformContext.Provider value={platform}>
+        <KeystrokeListenerContext.Provider value={platform.keystrokeListener}>
+          <MyApp />
+        </KeystrokeListenerContext.Provider>
+      </PlatformContext.Provider>
     </RegistryContext.Provider>
   );
 }

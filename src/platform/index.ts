@@ -1,3 +1,5 @@
+import { createBeepPlayer, type BeepPlayer } from './beep';
+import { createCameraScanner, type CameraScanner } from './camera_scanner';
 import { createDeviceInfoProvider, type DeviceInfoProvider } from './device_info';
 import { createErrorReporter, type ErrorReporter } from './error_reporter';
 import { createHttpClient, type HttpClient } from './http';
@@ -10,6 +12,7 @@ import { createPackageInfoProvider, type PackageInfoProvider } from './package_i
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
 import { randomUuid, type UuidGenerator } from './uuid';
+import { createVibration, type Vibration } from './vibration';
 
 /**
  * The platform facilities the services are built over. Start-up takes one of these; a native shell or a
@@ -24,6 +27,9 @@ export interface Platform {
   readonly httpInspector: HttpInspector;
   readonly notices: NoticePresenter;
   readonly keystrokeListener: KeystrokeListener;
+  readonly cameraScanner: CameraScanner;
+  readonly beep: BeepPlayer;
+  readonly vibration: Vibration;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
   readonly uuid: UuidGenerator;
@@ -41,6 +47,9 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     httpInspector: createHttpInspector(),
     notices: createNoticePresenter(),
     keystrokeListener: createKeystrokeListener(),
+    cameraScanner: createCameraScanner(),
+    beep: createBeepPlayer(),
+    vibration: createVibration(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
     uuid: randomUuid,

@@ -78,7 +78,8 @@ export class ScanningService {
       return '';
     }
     const decoded = decodeJsonObject(answer);
-    if (decoded !== null && 'error' in decoded) this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    if (decoded !== null && 'error' in decoded)
+      this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
     return answer;
   }
 
@@ -98,7 +99,8 @@ export class ScanningService {
       return;
     }
     const decoded = decodeJsonObject(answer);
-    if (decoded !== null && 'error' in decoded) this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    if (decoded !== null && 'error' in decoded)
+      this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
     this.message(place, answer, 'ok');
   }
 

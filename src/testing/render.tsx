@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from '../di/service_registry';
+import { PlatformContext } from '../app/platform_context';
 import { RegistryContext } from '../app/registry_context';
 import { startServices } from './services';
 
@@ -25,7 +26,11 @@ export async function mount(ui: ReactNode, platform: TestPlatform = makeTestPlat
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);
-  root.render(<RegistryContext.Provider value={registry}>{ui}</RegistryContext.Provider>);
+  root.render(
+    <RegistryContext.Provider value={registry}>
+      <PlatformContext.Provider value={platform}>{ui}</PlatformContext.Provider>
+    </RegistryContext.Provider>,
+  );
   return {
     registry,
     platform,

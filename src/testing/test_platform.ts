@@ -5,6 +5,7 @@ import { HttpClientWeb } from '../platform/http/web';
 import { HttpInspectorWeb } from '../platform/http_inspector/web';
 import { withLockInProcess } from '../platform/locks/web';
 import { KeystrokeListenerWeb } from '../platform/keystroke_listener/web';
+import { FakeCameraScanner } from './fake_camera_scanner';
 import { MemoryLogger } from '../platform/logger/memory';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { MemoryNoticePresenter } from '../platform/notices/memory';
@@ -55,6 +56,9 @@ export function makeTestPlatform(
     httpInspector: new HttpInspectorWeb(),
     notices: new MemoryNoticePresenter(),
     keystrokeListener: new KeystrokeListenerWeb(),
+    cameraScanner: { createController: () => new FakeCameraScanner() },
+    beep: { prime: () => undefined, stop: () => undefined, play: () => undefined },
+    vibration: { hasVibrator: () => Promise.resolve(false), vibrate: () => undefined },
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,

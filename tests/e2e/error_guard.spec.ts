@@ -40,6 +40,6 @@ for (const [button, message] of [
     // Still responsive: a second error is reported as well, and the root still renders.
     await page.getByRole('button', { name: button }).click();
     await expect.poll(() => reportedErrors.lines.length).toBe(2);
-    await expect(visiblePage(page).getByText('ZOLT tool')).toBeVisible();
+    await expect(visiblePage(page).getByRole('tab', { name: 'Camera' })).toBeVisible();
   });
 }

@@ -4,7 +4,7 @@ import { expect, openApp, test, visiblePage } from './support/fixtures';
 /** The app shows its home screen, on the initial route "/" with nothing after it. */
 async function expectHomeOnInitialRoute(page: Page): Promise<void> {
   await expect(page.getByTestId('home').and(visiblePage(page))).toBeVisible();
-  await expect(visiblePage(page).getByText('ZOLT tool')).toBeVisible();
+  await expect(visiblePage(page).getByRole('tab', { name: 'Camera' })).toBeVisible();
   await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 }
 

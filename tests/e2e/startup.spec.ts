@@ -4,7 +4,7 @@ import { readPreference, seedPreferences } from './support/preferences';
 test('a fresh start completes, shows the root in English and makes a hardware id', async ({ page }) => {
   await openApp(page);
   await expect(page).toHaveTitle('ZOLT tool');
-  await expect(visiblePage(page).getByText('ZOLT tool')).toBeVisible();
+  await expect(visiblePage(page).getByRole('tab', { name: 'Camera' })).toBeVisible();
   expect(await readPreference(page, 'device_id')).toMatch(
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
@@ -15,7 +15,7 @@ test('a stored Russian choice opens in Russian, title included', async ({ page, 
   await seedPreferences(context, { saved_locale: '"ru"' });
   await openApp(page);
   await expect(page).toHaveTitle('ZOLT ссс');
-  await expect(visiblePage(page).getByText('ZOLT ссс')).toBeVisible();
+  await expect(visiblePage(page).getByRole('tab', { name: 'Камера' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
 });
 

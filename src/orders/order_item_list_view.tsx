@@ -1,0 +1,233 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { chevronForward, close, search, settings } from 'ionicons/icons';
+import {
+  forwardRef,
+  Fragment,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useAppLocalizations, useObservable, useService } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { PageFrame } from '../widgets/page_frame';
+import { RouteAwareWidget } from '../app/route_aware';
+import { RouteNames } from '../app/routes';
+import { useScreenPlace } from '../app/screen_place_hook';
+import type { Order } from '../entities/model/order';
+import { DeviceInfoService } from '../services/device_info_service';
+import { OrderService } from '../services/order_service';
+import { StandsService } from '../services/stands_service';
+import { StandTitleBadge } from '../widgets/stand_title_badge';
+import { filterOrders } from './order_filter';
+
+import './order_item_list_view.css';
+
+/** What the home screen calls on the live order list. */
+export interface OrderItemListHandle {
+  /** Loads the active stand's orders again; returns at once. */
+  refreshOrders(): void;
+}
+
+/**
+ * The active stand's orders for this device, with a search over agent, order id and plate. It loads
+ * nothing by itself when it is first shown: the home screen asks through its handle, the operator pulls
+ * the list down, and it reloads whenever a page opened above the page that holds it is closed again.
+ *
+ * Under its own route it is a page of its own; inside the home screen it fills the tab it is put in.
+ */
+export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderItemListView(_props, ref) {
+  const l10n = useAppLocalizations();
+  const place = useScreenPlace();
+  const navigation = useNavigation();
+  const deviceInfoService = useService(DeviceInfoService);
+  const standsService = useService(StandsService);
+  const orderService = useService(OrderService);
+  const stand = useObservable(standsService.standChanges, standsService.currentStand);
+
+  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const [filteredOrders, setFilteredOrders] = useState<readonly Order[]>([]);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isSearching, setIsSearching] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const searchField = useRef<HTMLIonInputElement>(null);
+
+  const refreshOrders = useCallback(async (): Promise<void> => {
+    setIsLoading(true);
+    try {
+      const loaded = await orderService.getOrders(
+        standsService.currentStand,
+        deviceInfoService.hardwareId,
+        place,
+      );
+      // Every order is shown after a load, also while a search text is in the field.
+      setOrders(loaded);
+      setFilteredOrders(loaded);
+    } catch (error) {
+      // The order service turns backend problems into notices itself; this is anything beyond those. It
+      // is told through the same notice queue, after any notice before it; the rows of the last load stay.
+      console.log(`>>> Loading the orders failed: ${String(error)}`);
+      orderService.message(place, String(error), '');
+    } finally {
+      setIsLoading(false);
+    }
+  }, [orderService, standsService, deviceInfoService, place]);
+
+  useImperativeHandle(ref, () => ({ refreshOrders: () => void refreshOrders() }), [refreshOrders]);
+
+  const handleRefresh = async (event: RefresherCustomEvent): Promise<void> => {
+    await refreshOrders();
+    event.detail.complete();
+  };
+
+  const filterItems = (query: string = searchQuery): void => {
+    setFilteredOrders(filterOrders(orders, query));
+  };
+
+  const resetSearch = (): void => {
+    setIsSearching(false);
+    setSearchQuery('');
+    setFilteredOrders(orders);
+  };
+
+  // The field takes the input focus when search mode starts (once Ionic has rendered its inner input).
+  useEffect(() => {
+    const field = searchField.current;
+    if (!isSearching || field === null) return;
+    let current = true;
+    void field.getInputElement().then((input) => {
+      if (current) input.focus();
+    });
+    return () => {
+      current = false;
+    };
+  }, [isSearching]);
+
+  const title: ReactNode = stand === null ? l10n.commonOrders : <StandTitleBadge />;
+
+  const header = (
+    <IonHeader>
+      <IonToolbar>
+        {isSearching ? (
+          <IonInput
+            ref={searchField}
+            className="order-list-search"
+            type="text"
+            placeholder={l10n.ordersSearchHint}
+            aria-label={l10n.ordersSearchHint}
+            value={searchQuery}
+            onIonInput={(event) => {
+              const query = event.detail.value ?? '';
+              setSearchQuery(query);
+              filterItems(query);
+            }}
+          />
+        ) : (
+          <IonTitle>{title}</IonTitle>
+        )}
+        <IonButtons slot="end">
+          {isSearching && (
+            <IonButton
+              aria-label={l10n.ordersSearchHint}
+              onClick={() => {
+                filterItems();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          )}
+          {isSearching ? (
+            <IonButton aria-label={l10n.commonCancel} onClick={resetSearch}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <IonButton
+              aria-label={l10n.ordersSearchHint}
+              onClick={() => {
+                setIsSearching(true);
+              }}
+            >
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          )}
+          <IonButton
+            aria-label={l10n.commonSettings}
+            onClick={() => {
+              navigation.push(RouteNames.settings);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  const body = (
+    <IonContent>
+      <IonRefresher slot="fixed" disabled={isLoading} onIonRefresh={(event) => void handleRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {isLoading ? (
+        <div className="order-list-loading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : orders.length === 0 ? (
+        <p className="order-list-empty">{l10n.ordersEmpty}</p>
+      ) : (
+        <IonList className="order-list-rows" lines="none">
+          {filteredOrders.map((order, index) => (
+            <Fragment key={`${String(index)} ${order.orderId}`}>
+              <IonItem
+                button
+                detail={false}
+                onClick={() => {
+                  navigation.push(RouteNames.orderDetails, order.toJson());
+                }}
+              >
+                <IonLabel>
+                  <h2>{order.agentName}</h2>
+                  <p>{`${order.vehiclePlate} / ${order.orderId}`}</p>
+                </IonLabel>
+                <div slot="end" className="order-list-trailing">
+                  <strong className="order-list-pieces">{order.pieces}</strong>
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </div>
+              </IonItem>
+              <div className="order-list-divider" role="separator" />
+            </Fragment>
+          ))}
+        </IonList>
+      )}
+    </IonContent>
+  );
+
+  return (
+    <RouteAwareWidget handleDidPopNext={() => void refreshOrders()}>
+      <PageFrame className="order-item-list-view">
+        {header}
+        {body}
+      </PageFrame>
+    </RouteAwareWidget>
+  );
+});
+
+export default OrderItemListView;

@@ -1,0 +1,203 @@
+// The camera scanner over Chromium's fake camera, which plays the video of camera_test_video.ts.
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { CAMERA_TEST_CODES } from './camera_test_video';
+import type { BarcodeCapture, CameraScannerController, CameraScannerOptions } from './definitions';
+import { CameraScannerWeb, type CameraScannerWebOptions } from './web';
+
+// The video loops every 5.5 s; a code is read within a loop or two.
+const READ_TIMEOUT_MS = 20_000;
+
+const cleanups: (() => void | Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A controller whose preview is shown in a host on the page, both removed after the test. */
+function makeController(
+  options: Partial<CameraScannerOptions> = {},
+  webOptions: CameraScannerWebOptions = {},
+): { controller: CameraScannerController; host: HTMLElement } {
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'relative', width: '320px', height: '240px' });
+  document.body.appendChild(host);
+  const controller = new CameraScannerWeb(webOptions).createController(options);
+  const detach = controller.attach(host);
+  cleanups.push(() => {
+    controller.dispose();
+    detach();
+    host.remove();
+  });
+  return { controller, host };
+}
+
+/** Every detection the controller reports, with the time it came. */
+function recordCaptures(controller: CameraScannerController): { capture: BarcodeCapture; at: number }[] {
+  const captures: { capture: BarcodeCapture; at: number }[] = [];
+  const subscription = controller.onDetect((capture) => captures.push({ capture, at: performance.now() }));
+  cleanups.push(() => subscription.remove());
+  return captures;
+}
+
+function firstValues(captures: readonly { capture: BarcodeCapture }[]): string[] {
+  return captures.map(({ capture }) => `${capture.barcodes[0]?.format}:${capture.barcodes[0]?.displayValue}`);
+}
+
+function previewOf(host: HTMLElement): HTMLVideoElement {
+  const video = host.querySelector('video');
+  if (video === null) throw new Error('The host shows no preview');
+  return video;
+}
+
+describe('a granted camera', () => {
+  test('a start runs the camera, counts the cameras and reads the QR code and the EAN-13 of the video', async () => {
+    const { controller, host } = makeController();
+    const captures = recordCaptures(controller);
+
+    await controller.start();
+
+    expect(controller.state).toMatchObject({ initialised: true, running: true, error: null, facing: 'back' });
+    expect(controller.state.cameraCount).toBeGreaterThanOrEqual(1);
+    // The fake camera has no torch.
+    expect(controller.state.torch).toBe('unavailable');
+    const preview = previewOf(host);
+    expect(preview.muted && preview.playsInline).toBe(true);
+    expect(getComputedStyle(preview).objectFit).toBe('cover');
+    await vi.waitFor(
+      () => {
+        expect(firstValues(captures)).toEqual(
+          expect.arrayContaining([
+            `${CAMERA_TEST_CODES.qrCode.format}:${CAMERA_TEST_CODES.qrCode.text}`,
+            `${CAMERA_TEST_CODES.ean13.format}:${CAMERA_TEST_CODES.ean13.text}`,
+          ]),
+        );
+      },
+      { timeout: READ_TIMEOUT_MS, interval: 100 },
+    );
+  });
+
+  test('a stop releases the camera and stays initialised', async () => {
+    const { controller, host } = makeController();
+    await controller.start();
+    const stream = previewOf(host).srcObject as MediaStream;
+
+    await controller.stop();
+
+    expect(controller.state).toMatchObject({ initialised: true, running: false, torch: 'unavailable' });
+    expect(stream.getTracks().map((track) => track.readyState)).toEqual(['ended']);
+    expect(previewOf(host).srcObject).toBeNull();
+  });
+
+  test('starts while a start is under way open one camera', async () => {
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const { controller } = makeController();
+
+    await Promise.all([controller.start(), controller.start()]);
+    await controller.start();
+
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(controller.state.running).toBe(true);
+  });
+
+  test('after a detection the next one waits for the detection timeout', async () => {
+    const detectionTimeoutMs = 700;
+    const { controller } = makeController({ detectionTimeoutMs });
+    const captures = recordCaptures(controller);
+
+    await controller.start();
+    await vi.waitFor(() => expect(captures.length).toBeGreaterThanOrEqual(3), {
+      timeout: READ_TIMEOUT_MS,
+      interval: 100,
+    });
+
+    const gaps = captures.slice(1).map(({ at }, index) => at - (captures[index]?.at ?? 0));
+    expect(gaps.every((gap) => gap >= detectionTimeoutMs)).toBe(true);
+  });
+
+  test.each(['ended', 'mute'])(
+    'a camera track that fires "%s" leaves the scanner not running',
+    async (type) => {
+      const { controller, host } = makeController();
+      await controller.start();
+      const [track] = (previewOf(host).srcObject as MediaStream).getVideoTracks();
+
+      track?.dispatchEvent(new Event(type));
+
+      expect(controller.state).toMatchObject({ initialised: true, running: false });
+    },
+  );
+
+  test('a camera switch starts the camera again with the other facing', async () => {
+    const { controller } = makeController();
+    await controller.start();
+
+    await controller.switchCamera();
+
+    expect(controller.state).toMatchObject({ running: true, facing: 'front' });
+  });
+});
+
+describe('a refused camera', () => {
+  test('the start fails with permissionDenied, and later starts ask for no camera', async () => {
+    await commands.setCameraPermission(false);
+    cleanups.push(() => commands.setCameraPermission(true));
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const { controller } = makeController();
+
+    await controller.start();
+    await controller.start();
+
+    expect(controller.state).toMatchObject({ initialised: true, running: false, cameraCount: null });
+    expect(controller.state.error?.code).toBe('permissionDenied');
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Media devices whose getUserMedia always rejects with `error`. */
+function refusingMediaDevices(error: unknown): () => MediaDevices {
+  const devices = {
+    getUserMedia: () => Promise.reject(error instanceof Error ? error : new Error(String(error))),
+    enumerateDevices: () => Promise.resolve([]),
+  };
+  return () => devices as unknown as MediaDevices;
+}
+
+describe('start failures', () => {
+  test.each([
+    ['NotAllowedError', 'permissionDenied'],
+    ['NotFoundError', 'noCamera'],
+    ['OverconstrainedError', 'noCamera'],
+    ['NotReadableError', 'busy'],
+    ['AbortError', 'busy'],
+  ])('a camera refused with %s is recorded as %s', async (name, code) => {
+    const { controller } = makeController(
+      {},
+      { mediaDevices: refusingMediaDevices(new DOMException('refused', name)) },
+    );
+
+    await controller.start();
+
+    expect(controller.state).toMatchObject({ initialised: true, running: false, error: { code } });
+  });
+
+  test('a browser without camera access is recorded as unsupported', async () => {
+    const { controller } = makeController({}, { mediaDevices: () => undefined });
+
+    await controller.start();
+
+    expect(controller.state).toMatchObject({
+      initialised: true,
+      running: false,
+      error: { code: 'unsupported' },
+    });
+  });
+
+  test('a fault that is not the camera’s rejects the start', async () => {
+    const fault = new TypeError('bad constraints');
+    const { controller } = makeController({}, { mediaDevices: refusingMediaDevices(fault) });
+
+    await expect(controller.start()).rejects.toBe(fault);
+  });
+});

@@ -1,0 +1,450 @@
+import type { Subscription } from '../../services/change_notifier';
+import {
+  DEFAULT_CAMERA_SCANNER_OPTIONS,
+  type BarcodeCapture,
+  type CameraFacing,
+  type CameraScanner,
+  type CameraScannerController,
+  type CameraScannerErrorCode,
+  type CameraScannerOptions,
+  type CameraScannerState,
+  type DetectedBarcode,
+} from './definitions';
+import type { FrameDecoder } from './frame_decoder';
+
+/** The capture size asked for; the camera gives the nearest it has. */
+export interface CaptureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * 640×480: with every format the camera reads, a frame of it takes about 30 ms in the worker here, one of
+ * 1280×720 about 85 ms, and both read the same codes at handheld distances. The smaller size reads about
+ * three times as many frames a second (a code shown is detected in about 100 ms) and leaves a slower
+ * handheld's processor room.
+ */
+export const DEFAULT_CAPTURE_SIZE: CaptureSize = { width: 640, height: 480 };
+
+export interface CameraScannerWebOptions {
+  /** Where the camera comes from; the browser's own media devices unless a test or the bench hands in others. */
+  readonly mediaDevices?: () => MediaDevices | undefined;
+  /** Loads the frame decoder, on the first start only. */
+  readonly loadDecoder?: () => Promise<FrameDecoder>;
+  readonly captureSize?: CaptureSize;
+}
+
+/** The zxing-wasm worker, or the browser's own detector: loaded with the first start, never before. */
+async function loadDefaultDecoder(): Promise<FrameDecoder> {
+  const { loadFrameDecoder } = await import('./load_decoder');
+  return (await loadFrameDecoder()).decoder;
+}
+
+/** The camera scanner of the web platform: `getUserMedia` for the camera, a worker for the decoding. */
+export class CameraScannerWeb implements CameraScanner {
+  constructor(private readonly webOptions: CameraScannerWebOptions = {}) {}
+
+  createController(options: Partial<CameraScannerOptions> = {}): CameraScannerController {
+    return new CameraScannerControllerWeb({ ...DEFAULT_CAMERA_SCANNER_OPTIONS, ...options }, this.webOptions);
+  }
+}
+
+/** The scanner's own failures by the name of the error `getUserMedia` rejects with; others are faults. */
+const ERROR_CODES: Readonly<Record<string, CameraScannerErrorCode>> = {
+  NotAllowedError: 'permissionDenied',
+  // A permissions policy or the browser's settings keep the camera from this page.
+  SecurityError: 'permissionDenied',
+  NotFoundError: 'noCamera',
+  OverconstrainedError: 'noCamera',
+  NotReadableError: 'busy',
+  AbortError: 'busy',
+  NotSupportedError: 'unsupported',
+};
+
+function scannerErrorCode(error: unknown): CameraScannerErrorCode | null {
+  if (!(error instanceof DOMException)) return null;
+  return ERROR_CODES[error.name] ?? 'generic';
+}
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
+
+function hasTorch(track: MediaStreamTrack): boolean {
+  // Firefox has no getCapabilities.
+  if (typeof track.getCapabilities !== 'function') return false;
+  return (track.getCapabilities() as TorchCapabilities).torch === true;
+}
+
+function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
+  const torch: TorchConstraints = { torch: on };
+  return track.applyConstraints({ advanced: [torch] });
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function createPreview(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = false;
+  video.setAttribute('muted', '');
+  video.setAttribute('playsinline', '');
+  video.className = 'camera-scanner-preview';
+  Object.assign(video.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    display: 'block',
+  });
+  return video;
+}
+
+/** Reports a fault that has no caller to reject, the way an uncaught error would be. */
+function reportFault(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+/** One running camera: its stream, and the loop that decodes its frames one at a time. */
+class CameraSession {
+  private active = true;
+  private cancelWait: (() => void) | null = null;
+  private readonly removeTrackListeners: () => void;
+
+  constructor(
+    readonly stream: MediaStream,
+    readonly track: MediaStreamTrack,
+    private readonly video: HTMLVideoElement,
+    private readonly decoder: FrameDecoder,
+    private readonly detectionTimeoutMs: number,
+    private readonly onCapture: (capture: BarcodeCapture) => void,
+    private readonly onLost: (fault: unknown) => void,
+  ) {
+    const lost = (): void => onLost(null);
+    track.addEventListener('ended', lost);
+    track.addEventListener('mute', lost);
+    this.removeTrackListeners = () => {
+      track.removeEventListener('ended', lost);
+      track.removeEventListener('mute', lost);
+    };
+    void this.decodeFrames();
+  }
+
+  close(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.removeTrackListeners();
+    this.cancelWait?.();
+    stopTracks(this.stream);
+    this.video.pause();
+    this.video.srcObject = null;
+  }
+
+  /** Read afresh after every await: a stop may have come meanwhile. */
+  private isActive(): boolean {
+    return this.active;
+  }
+
+  /** Frames one after another: the next is taken only when the last one's answer is in. */
+  private async decodeFrames(): Promise<void> {
+    let quietUntil = 0;
+    while (this.isActive()) {
+      await this.nextFrame();
+      if (!this.isActive()) return;
+      // After a detection the scanner keeps quiet for the detection timeout: nothing to decode meanwhile.
+      if (performance.now() < quietUntil) continue;
+      if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || this.video.videoWidth === 0) continue;
+      let barcodes: DetectedBarcode[];
+      try {
+        const frame = await createImageBitmap(this.video);
+        if (!this.isActive()) {
+          frame.close();
+          return;
+        }
+        barcodes = await this.decoder.decode(frame);
+      } catch (error) {
+        if (this.isActive()) this.onLost(error);
+        return;
+      }
+      if (!this.isActive()) return;
+      if (barcodes.length === 0) continue;
+      quietUntil = performance.now() + this.detectionTimeoutMs;
+      this.onCapture({ barcodes });
+    }
+  }
+
+  /** Resolves with the next video frame (or animation frame, where the browser has no frame callback). */
+  private nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      const video = this.video;
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        const handle = video.requestVideoFrameCallback(() => {
+          this.cancelWait = null;
+          resolve();
+        });
+        this.cancelWait = () => {
+          video.cancelVideoFrameCallback(handle);
+          resolve();
+        };
+      } else {
+        const handle = requestAnimationFrame(() => {
+          this.cancelWait = null;
+          resolve();
+        });
+        this.cancelWait = () => {
+          cancelAnimationFrame(handle);
+          resolve();
+        };
+      }
+    });
+  }
+}
+
+const INITIAL_STATE: CameraScannerState = {
+  initialised: false,
+  running: false,
+  facing: 'back',
+  cameraCount: null,
+  torch: 'off',
+  error: null,
+};
+
+const FACING_MODES: Readonly<Record<CameraFacing, VideoFacingModeEnum>> = {
+  back: 'environment',
+  front: 'user',
+};
+
+export class CameraScannerControllerWeb implements CameraScannerController {
+  private current: CameraScannerState;
+  private readonly stateListeners = new Set<(state: CameraScannerState) => void>();
+  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
+  private readonly video = createPreview();
+  private readonly mediaDevices: () => MediaDevices | undefined;
+  private readonly loadDecoder: () => Promise<FrameDecoder>;
+  private readonly captureSize: CaptureSize;
+  private decoder: Promise<FrameDecoder> | null = null;
+  private session: CameraSession | null = null;
+  private starting: Promise<void> | null = null;
+  /** Counts starts and stops: a start that finds it changed has been overtaken by a stop. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly options: CameraScannerOptions,
+    webOptions: CameraScannerWebOptions = {},
+  ) {
+    this.current = { ...INITIAL_STATE, facing: options.facing };
+    this.mediaDevices =
+      webOptions.mediaDevices ??
+      (() => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices));
+    this.loadDecoder = webOptions.loadDecoder ?? loadDefaultDecoder;
+    this.captureSize = webOptions.captureSize ?? DEFAULT_CAPTURE_SIZE;
+  }
+
+  get state(): CameraScannerState {
+    return this.current;
+  }
+
+  onStateChange(listener: (state: CameraScannerState) => void): Subscription {
+    this.stateListeners.add(listener);
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
+    this.detectListeners.add(listener);
+    return { remove: () => this.detectListeners.delete(listener) };
+  }
+
+  attach(host: HTMLElement): () => void {
+    host.appendChild(this.video);
+    return () => {
+      if (this.video.parentNode === host) host.removeChild(this.video);
+    };
+  }
+
+  start(): Promise<void> {
+    if (this.disposed || this.session !== null) return Promise.resolve();
+    if (this.starting !== null) return this.starting;
+    if (this.current.error?.code === 'permissionDenied') return Promise.resolve();
+    const starting = this.open().finally(() => {
+      if (this.starting === starting) this.starting = null;
+    });
+    this.starting = starting;
+    return starting;
+  }
+
+  stop(): Promise<void> {
+    // A start still under way is called off as well: its camera is closed as soon as it opens.
+    this.generation++;
+    this.starting = null;
+    if (this.current.initialised && (this.session !== null || this.current.running)) this.closeSession();
+    return Promise.resolve();
+  }
+
+  async switchCamera(): Promise<void> {
+    if (!this.current.running) return;
+    await this.stop();
+    this.update({ facing: this.current.facing === 'back' ? 'front' : 'back' });
+    await this.start();
+  }
+
+  async toggleTorch(): Promise<void> {
+    const session = this.session;
+    if (session === null || this.current.torch === 'unavailable') return;
+    const on = this.current.torch !== 'on';
+    try {
+      await setTorch(session.track, on);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'OverconstrainedError') {
+        if (this.session === session) this.update({ torch: 'unavailable' });
+        return;
+      }
+      throw error;
+    }
+    if (this.session === session) this.update({ torch: on ? 'on' : 'off' });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    void this.stop();
+    this.disposed = true;
+    this.video.remove();
+    this.stateListeners.clear();
+    this.detectListeners.clear();
+    const decoder = this.decoder;
+    this.decoder = null;
+    decoder?.then(
+      (loaded) => loaded.dispose(),
+      () => undefined,
+    );
+  }
+
+  private async open(): Promise<void> {
+    const generation = ++this.generation;
+    // Initialised from the moment a start begins, so a stop (leaving the page) reaches a start under way.
+    this.update({ initialised: true });
+    const media = this.mediaDevices();
+    if (media === undefined || typeof media.getUserMedia !== 'function') {
+      this.fail('unsupported', 'This browser offers no camera here (it needs a secure context)');
+      return;
+    }
+    const decoder = this.decoderLoad();
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: { ideal: FACING_MODES[this.current.facing] },
+          width: { ideal: this.captureSize.width },
+          height: { ideal: this.captureSize.height },
+        },
+      });
+    } catch (error) {
+      const code = scannerErrorCode(error);
+      if (code === null) throw error;
+      if (generation === this.generation) this.fail(code, (error as DOMException).message);
+      return;
+    }
+    if (generation !== this.generation) {
+      stopTracks(stream);
+      return;
+    }
+    try {
+      const track = stream.getVideoTracks()[0];
+      if (track === undefined) throw new Error('The camera stream has no video track');
+      this.video.srcObject = stream;
+      const [loaded, devices] = await Promise.all([decoder, media.enumerateDevices(), this.video.play()]);
+      if (generation !== this.generation) {
+        stopTracks(stream);
+        return;
+      }
+      const torchPresent = hasTorch(track);
+      if (torchPresent && this.options.torchEnabled) await setTorch(track, true);
+      if (generation !== this.generation) {
+        stopTracks(stream);
+        return;
+      }
+      this.session = new CameraSession(
+        stream,
+        track,
+        this.video,
+        loaded,
+        this.options.detectionTimeoutMs,
+        (capture) => this.emit(capture),
+        (fault) => this.lost(fault),
+      );
+      this.update({
+        running: true,
+        error: null,
+        cameraCount: devices.filter((device) => device.kind === 'videoinput').length,
+        torch: torchPresent ? (this.options.torchEnabled ? 'on' : 'off') : 'unavailable',
+      });
+    } catch (error) {
+      stopTracks(stream);
+      if (this.video.srcObject === stream) this.video.srcObject = null;
+      throw error;
+    }
+  }
+
+  private decoderLoad(): Promise<FrameDecoder> {
+    if (this.decoder === null) {
+      const loading = this.loadDecoder();
+      // A failed load is tried again with the next start.
+      loading.catch(() => {
+        if (this.decoder === loading) this.decoder = null;
+      });
+      this.decoder = loading;
+    }
+    return this.decoder;
+  }
+
+  /** The track ended or went mute, or the decoder failed: the camera is no longer scanning. */
+  private lost(fault: unknown): void {
+    this.generation++;
+    this.closeSession();
+    if (fault === null) return;
+    // The decoder is loaded afresh with the next start.
+    const decoder = this.decoder;
+    this.decoder = null;
+    decoder?.then(
+      (loaded) => loaded.dispose(),
+      () => undefined,
+    );
+    reportFault(fault);
+  }
+
+  private closeSession(): void {
+    this.session?.close();
+    this.session = null;
+    this.update({ running: false, torch: this.current.torch === 'unavailable' ? 'unavailable' : 'off' });
+  }
+
+  private fail(code: CameraScannerErrorCode, message: string): void {
+    this.update({ running: false, error: { code, message } });
+  }
+
+  private emit(capture: BarcodeCapture): void {
+    for (const listener of [...this.detectListeners]) {
+      try {
+        listener(capture);
+      } catch (error) {
+        reportFault(error);
+      }
+    }
+  }
+
+  private update(change: Partial<CameraScannerState>): void {
+    const next = { ...this.current, ...change };
+    const keys = Object.keys(change) as (keyof CameraScannerState)[];
+    if (keys.every((key) => next[key] === this.current[key])) return;
+    this.current = next;
+    for (const listener of [...this.stateListeners]) listener(next);
+  }
+}

@@ -1,0 +1,468 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, use, type ReactNode } from 'react';
+import { page, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { NavigationProvider, PageOutlet } from '../app/navigation';
+import { startAtInitialRoute } from '../app/navigator';
+import type { RoutePage } from '../app/routes';
+import type { ServiceRegistry } from '../di/service_registry';
+import { makeStand } from '../entities/model/fixtures';
+import type { Stand } from '../entities/model/stand';
+import type { BeepPlayer } from '../platform/beep';
+import type { CameraScannerState } from '../platform/camera_scanner/definitions';
+import { installErrorGuard } from '../platform/error_reporter/error_guard';
+import { MemoryLogger } from '../platform/logger/memory';
+import type { Vibration } from '../platform/vibration';
+import { ScanningService } from '../services/scanning_service';
+import { SettingsController } from '../services/settings_controller';
+import { StandsService } from '../services/stands_service';
+import { FakeCameraScanner, type FakeStartOutcome } from '../testing/fake_camera_scanner';
+import { mount, type Mounted } from '../testing/render';
+import { CameraControlLabels as labels } from './camera_controls';
+import { BUSY_MS, CameraDevicesContext, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
+
+class RecordingBeep implements BeepPlayer {
+  readonly calls: string[] = [];
+  prime(): void {
+    this.calls.push('prime');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  play(): void {
+    this.calls.push('play');
+  }
+}
+
+class RecordingVibration implements Vibration {
+  asked = 0;
+  readonly vibrations: number[] = [];
+  hasVibrator(): Promise<boolean> {
+    this.asked += 1;
+    return Promise.resolve(true);
+  }
+  vibrate(durationMs: number): void {
+    this.vibrations.push(durationMs);
+  }
+}
+
+interface Harness {
+  readonly mounted: Mounted;
+  readonly controller: FakeCameraScanner;
+  readonly logger: MemoryLogger;
+  readonly beep: RecordingBeep;
+  readonly vibration: RecordingVibration;
+  readonly settings: SettingsController;
+  /** The texts handed to the scan dispatcher. */
+  readonly dispatched: string[];
+}
+
+interface MountOptions {
+  readonly controller?: FakeCameraScanner;
+  readonly cameraMode?: boolean;
+  readonly stand?: Stand;
+}
+
+let mounted: Mounted | undefined;
+let removeErrorGuard: (() => void) | undefined;
+
+afterEach(() => {
+  vi.useRealTimers();
+  removeErrorGuard?.();
+  removeErrorGuard = undefined;
+  mounted?.unmount();
+  mounted = undefined;
+  startAtInitialRoute();
+});
+
+/** Shows its content once `gate` has resolved. */
+function After({ gate, children }: { gate: Promise<void>; children: ReactNode }): ReactNode {
+  use(gate);
+  return children;
+}
+
+function PageAbove(): ReactNode {
+  return (
+    <IonPage>
+      <IonContent>page above</IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Mounts the camera page as the home route of the app's navigator, with the registered dispatcher's
+ * `handleScanning` recording its texts. The registry is set up as told before the page first shows, and the
+ * page is on screen with its effects run when this resolves.
+ */
+async function mountCameraView({
+  controller = new FakeCameraScanner(),
+  cameraMode = false,
+  stand,
+}: MountOptions = {}): Promise<Harness> {
+  const logger = new MemoryLogger();
+  const beep = new RecordingBeep();
+  const vibration = new RecordingVibration();
+  let open = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const AppPage = ({ page: route }: { page: RoutePage }): ReactNode =>
+    route.page === 'home' ? <CameraView controller={controller} /> : <PageAbove />;
+
+  startAtInitialRoute();
+  mounted = await mount(
+    <Suspense fallback={null}>
+      <After gate={gate}>
+        <CameraDevicesContext.Provider value={{ beep, vibration, logger }}>
+          <IonApp>
+            <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+              <NavigationProvider>
+                <PageOutlet pageComponent={AppPage} />
+              </NavigationProvider>
+            </IonReactRouter>
+          </IonApp>
+        </CameraDevicesContext.Provider>
+      </After>
+    </Suspense>,
+  );
+  const registry = mounted.registry;
+  const settings = registry.get(SettingsController);
+  await setUp(registry, { cameraMode, stand });
+  const dispatched: string[] = [];
+  registry.get(ScanningService).handleScanning = (text) => {
+    dispatched.push(text);
+    return Promise.resolve('');
+  };
+  open();
+  await expect.poll(() => controller.calls).toContain('attach');
+  await expect.poll(() => cameraPage()?.classList.contains('ion-page-invisible')).toBe(false);
+  return { mounted, controller, logger, beep, vibration, settings, dispatched };
+}
+
+async function setUp(registry: ServiceRegistry, { cameraMode, stand }: MountOptions): Promise<void> {
+  if (cameraMode === true) await registry.get(SettingsController).updateCameraMode(true);
+  if (stand !== undefined) await registry.get(StandsService).setActiveStand(stand);
+}
+
+function cameraPage(): Element | null {
+  return document.querySelector('.camera-view');
+}
+
+/** The accessible names of the controls in the bottom bar, left to right. */
+function controlsShown(): (string | null)[] {
+  return [...document.querySelectorAll('.camera-view-controls > *')].map((control) =>
+    control.getAttribute('aria-label'),
+  );
+}
+
+type ViewShown = 'logo' | 'preview area' | 'black with the error icon';
+
+function viewShown(): ViewShown {
+  if (document.querySelector('.camera-view-error') !== null) return 'black with the error icon';
+  const preview = document.querySelector('.camera-view-preview');
+  if (preview === null) throw new Error('The camera page has no preview area');
+  return getComputedStyle(preview).backgroundColor === 'rgba(0, 0, 0, 0)' ? 'logo' : 'preview area';
+}
+
+function titleText(): string | null | undefined {
+  return cameraPage()?.querySelector('ion-title')?.textContent;
+}
+
+/** Resolves after the next frame: callbacks asked for before it have run. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+const press = (name: string): Promise<void> => userEvent.click(page.getByRole('button', { name }));
+
+const RUNNING: Partial<CameraScannerState> = {
+  initialised: true,
+  running: true,
+  cameraCount: 2,
+  torch: 'off',
+};
+
+describe('the controls', () => {
+  test.each<[string, Partial<CameraScannerState>, ViewShown, (string | null)[]]>([
+    ['never started', {}, 'logo', [labels.start]],
+    [
+      'running with the torch automatic',
+      { ...RUNNING, torch: 'auto' },
+      'preview area',
+      [labels.torch.auto, labels.stop, labels.switchCamera.back],
+    ],
+    [
+      'running with the torch off',
+      RUNNING,
+      'preview area',
+      [labels.torch.off, labels.stop, labels.switchCamera.back],
+    ],
+    [
+      'running with the torch on, facing front',
+      { ...RUNNING, torch: 'on', facing: 'front' },
+      'preview area',
+      [labels.torch.on, labels.stop, labels.switchCamera.front],
+    ],
+    [
+      'running without a torch',
+      { ...RUNNING, torch: 'unavailable' },
+      'preview area',
+      [labels.torch.unavailable, labels.stop, labels.switchCamera.back],
+    ],
+    [
+      'running with one camera',
+      { ...RUNNING, cameraCount: 1 },
+      'preview area',
+      [labels.torch.off, labels.stop],
+    ],
+    [
+      'running with an unknown number of cameras',
+      { ...RUNNING, cameraCount: null },
+      'preview area',
+      [labels.torch.off, labels.stop, labels.switchCamera.back],
+    ],
+    ['stopped after running', { ...RUNNING, running: false }, 'preview area', [labels.start]],
+    [
+      'after a failed start',
+      { initialised: true, running: false, error: { code: 'busy', message: 'in use' } },
+      'black with the error icon',
+      [labels.start],
+    ],
+  ])('%s: the view and the controls shown', async (_name, state, view, controls) => {
+    await mountCameraView({ controller: new FakeCameraScanner(state) });
+    expect([viewShown(), controlsShown()]).toEqual([view, controls]);
+  });
+
+  test('the logo behind the preview is loaded, 200 wide and centred', async () => {
+    await mountCameraView();
+    const logo = cameraPage()?.querySelector<HTMLImageElement>('.camera-view-logo');
+    const body = cameraPage()?.querySelector('.camera-view-body')?.getBoundingClientRect();
+    await expect.poll(() => logo?.naturalWidth ?? 0).toBeGreaterThan(0);
+    const box = logo?.getBoundingClientRect();
+    const centre = (rect?: DOMRect) => rect && [rect.x + rect.width / 2, rect.y + rect.height / 2];
+    expect([box?.width, centre(box)]).toEqual([200, centre(body)]);
+  });
+
+  test('the torch and switch controls ask the controller and follow its state', async () => {
+    const { controller } = await mountCameraView({ controller: new FakeCameraScanner(RUNNING) });
+    await press(labels.torch.off);
+    await press(labels.switchCamera.back);
+    await expect.poll(controlsShown).toEqual([labels.torch.on, labels.stop, labels.switchCamera.front]);
+    expect(controller.calls).toEqual(['attach', 'toggleTorch', 'switchCamera']);
+  });
+});
+
+describe('the title', () => {
+  test('asks to add a stand while none is active, and follows the stand made active', async () => {
+    const { mounted: app } = await mountCameraView();
+    expect(titleText()).toBe('Add Stand');
+    await app.registry.get(StandsService).setActiveStand(makeStand({ stand: 'S2' }));
+    await expect.poll(titleText).toBe('S2 ');
+  });
+
+  test("shows the active stand's id, a space and a green dot", async () => {
+    await mountCameraView({ stand: makeStand({ stand: 'S1' }) });
+    const dot = cameraPage()?.querySelector('.stand-title-badge-dot');
+    expect([titleText(), dot && getComputedStyle(dot).backgroundColor]).toEqual(['S1 ', 'rgb(76, 175, 80)']);
+  });
+});
+
+describe('play and stop', () => {
+  test.each<[string, FakeStartOutcome, boolean, ViewShown, (string | null)[]]>([
+    [
+      'a start that runs the camera',
+      { kind: 'run' },
+      true,
+      'preview area',
+      [labels.torch.off, labels.stop, labels.switchCamera.back],
+    ],
+    [
+      'a refused camera permission',
+      { kind: 'fail', code: 'permissionDenied' },
+      true,
+      'black with the error icon',
+      [labels.start],
+    ],
+    [
+      'a start that rejects',
+      { kind: 'reject', error: new Error('not the camera') },
+      false,
+      'logo',
+      [labels.start],
+    ],
+  ])('play with %s: the camera mode once the start returns', async (_name, outcome, mode, view, controls) => {
+    const controller = new FakeCameraScanner();
+    controller.startOutcome = outcome;
+    const { settings, beep, mounted: app } = await mountCameraView({ controller });
+    const reporter = app.platform.errorReporter;
+    removeErrorGuard = installErrorGuard(reporter);
+    const release = controller.holdNextStart();
+
+    await press(labels.start);
+    expect([controller.calls, beep.calls, settings.cameraMode]).toEqual([
+      ['attach', 'start'],
+      ['prime'],
+      false,
+    ]);
+    release();
+
+    await expect.poll(controlsShown).toEqual(controls);
+    await expect.poll(() => settings.cameraMode).toBe(mode);
+    await expect.poll(() => reporter.captured.length).toBe(mode ? 0 : 1);
+    expect(viewShown()).toBe(view);
+  });
+
+  test('stop stops the camera, then sets the camera mode off', async () => {
+    const { controller, settings } = await mountCameraView({
+      controller: new FakeCameraScanner(RUNNING),
+      cameraMode: true,
+    });
+    await press(labels.stop);
+    await expect.poll(controlsShown).toEqual([labels.start]);
+    expect([controller.calls, settings.cameraMode]).toEqual([['attach', 'stop'], false]);
+  });
+});
+
+describe('detections', () => {
+  /** The same code every 250 ms, as a camera reports a code held in front of it. */
+  const held = (code: string, forMs: number): [number, string[]][] =>
+    Array.from({ length: forMs / 250 }, (_, index) => [index * 250, [code]]);
+
+  test.each<[string, [atMs: number, displayValues: (string | null)[]][], string[]]>([
+    [
+      'the same code held for 10 s is dispatched 4 times',
+      held('4006381333931', 10_000),
+      Array(4).fill('4006381333931'),
+    ],
+    [
+      'of two codes within 3 s only the first is dispatched',
+      [
+        [0, ['A']],
+        [BUSY_MS - 1, ['B']],
+      ],
+      ['A'],
+    ],
+    [
+      'a code 3 s after the last dispatch is dispatched',
+      [
+        [0, ['A']],
+        [BUSY_MS, ['B']],
+      ],
+      ['A', 'B'],
+    ],
+    ['of the barcodes of one event only the first is dispatched', [[0, ['A', 'B']]], ['A']],
+    [
+      'an event without a barcode is dropped and leaves the page free',
+      [
+        [0, []],
+        [1, ['A']],
+      ],
+      ['A'],
+    ],
+    ['a barcode without a display value is dispatched as the empty text', [[0, [null]]], ['']],
+  ])('%s, each with a beep', async (_name, events, expected) => {
+    const { controller, dispatched, beep, vibration } = await mountCameraView({
+      controller: new FakeCameraScanner(RUNNING),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    for (const [at, displayValues] of events) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      controller.detect(...displayValues);
+    }
+    await vi.waitFor(() => expect(vibration.vibrations).toHaveLength(expected.length));
+
+    expect(dispatched).toEqual(expected);
+    expect(beep.calls).toEqual(expected.flatMap(() => ['stop', 'play']));
+    expect([vibration.asked, vibration.vibrations]).toEqual([
+      expected.length,
+      expected.map(() => DETECTION_VIBRATION_MS),
+    ]);
+  });
+
+  test('once the page is closed it lets go of the controller: no detection is taken and the preview is detached', async () => {
+    const {
+      controller,
+      dispatched,
+      mounted: app,
+    } = await mountCameraView({
+      controller: new FakeCameraScanner(RUNNING),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controller.detect('A');
+    app.unmount();
+    mounted = undefined;
+    vi.advanceTimersByTime(BUSY_MS);
+    controller.detect('B');
+
+    expect([dispatched, controller.detectListenerCount, controller.calls]).toEqual([
+      ['A'],
+      0,
+      ['attach', 'detach'],
+    ]);
+  });
+});
+
+describe('first show', () => {
+  test.each<[string, Partial<CameraScannerState>, boolean, string[]]>([
+    [
+      'a camera never started while the camera mode is on is started',
+      {},
+      true,
+      ['>>> Camera init state', '>>> Should start camera'],
+    ],
+    ['a camera never started while the camera mode is off stays off', {}, false, ['>>> Camera init state']],
+    [
+      'a camera started before is left as it is',
+      { ...RUNNING, running: false },
+      true,
+      ['>>> Camera init state'],
+    ],
+  ])('after the first frame, %s', async (_name, state, cameraMode, lines) => {
+    const { controller, logger } = await mountCameraView({
+      controller: new FakeCameraScanner(state),
+      cameraMode,
+    });
+    await nextFrame();
+    expect([logger.lines, controller.calls.includes('start')]).toEqual([lines, lines.length > 1]);
+  });
+});
+
+describe('pages opened above', () => {
+  test.each([
+    ['setup information', 'Setup Information', '/info/homepage'],
+    ['settings', 'Settings', '/settings'],
+  ])(
+    'opening %s stops the camera and keeps the camera mode; coming back shows play',
+    async (_name, action, path) => {
+      const { controller, settings, logger } = await mountCameraView();
+      await press(labels.start);
+      await expect.poll(() => settings.cameraMode).toBe(true);
+
+      await press(action);
+      await expect.poll(() => controller.state.running).toBe(false);
+      expect([window.location.pathname, settings.cameraMode]).toEqual([path, true]);
+
+      window.history.back();
+      await expect.poll(() => logger.lines).toContain('>>> CameraScanner didPopNext - route aware');
+      await expect.poll(controlsShown).toEqual([labels.start]);
+      expect(logger.lines).toEqual([
+        '>>> Camera init state',
+        '>>> CameraScanner didPushNext - route aware',
+        'Stopping camera 2 ',
+        '>>> CameraScanner didPopNext - route aware',
+      ]);
+      expect([controller.calls, settings.cameraMode]).toEqual([['attach', 'start', 'stop'], true]);
+    },
+  );
+
+  test('a page opened above a camera never started asks nothing of the controller', async () => {
+    const { controller, logger } = await mountCameraView();
+    await press('Settings');
+    await expect.poll(() => logger.lines).toContain('>>> CameraScanner didPushNext - route aware');
+    expect([logger.lines, controller.calls]).toEqual([
+      ['>>> Camera init state', '>>> CameraScanner didPushNext - route aware'],
+      ['attach'],
+    ]);
+  });
+});

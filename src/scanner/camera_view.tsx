@@ -1,0 +1,203 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { PageFrame } from '../widgets/page_frame';
+import { alertCircle, informationCircle, settings as settingsIcon } from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { RouteAwareWidget } from '../app/route_aware';
+import { RouteNames } from '../app/routes';
+import { useScreenPlace } from '../app/screen_place_hook';
+import { createBeepPlayer, type BeepPlayer } from '../platform/beep';
+import type {
+  BarcodeCapture,
+  CameraScannerController,
+  CameraScannerState,
+} from '../platform/camera_scanner/definitions';
+import { createLogger, type Logger } from '../platform/logger';
+import { createVibration, type Vibration } from '../platform/vibration';
+import { ScanningService } from '../services/scanning_service';
+import { SettingsController } from '../services/settings_controller';
+import { GestureDetectorWidget } from '../widgets/gesture_detector';
+import { StandTitleBadge } from '../widgets/stand_title_badge';
+import { swipeRules } from '../widgets/swipe_rules';
+import { BarcodeListener } from './barcode_listener';
+import {
+  StartStopMobileScannerButton,
+  SwitchCameraButton,
+  ToggleFlashlightButton,
+  useCameraScannerState,
+} from './camera_controls';
+import './camera_view.css';
+
+/** How long after a dispatched detection the camera's next detections are dropped. */
+export const BUSY_MS = 3000;
+
+/** How long the device vibrates after an accepted detection, where it can. */
+export const DETECTION_VIBRATION_MS = 50;
+
+/** The platform facilities the camera page uses beside its controller and the registered services. */
+export interface CameraDevices {
+  readonly beep: BeepPlayer;
+  readonly vibration: Vibration;
+  readonly logger: Logger;
+}
+
+/**
+ * The camera page's beep player, vibration and log: the web platform's, unless a shell or a test provides
+ * its own.
+ */
+export const CameraDevicesContext = createContext<CameraDevices>({
+  beep: createBeepPlayer(),
+  vibration: createVibration(),
+  logger: createLogger(),
+});
+
+export interface CameraViewProps {
+  /** The home screen's camera scanner: the page shows and drives it, and never disposes of it. */
+  readonly controller: CameraScannerController;
+}
+
+/** What the preview area shows for a state of the camera. */
+type PreviewLook = 'empty' | 'live' | 'stopped' | 'failed';
+
+function previewLook(state: CameraScannerState): PreviewLook {
+  if (!state.initialised) return 'empty';
+  if (state.running) return 'live';
+  return state.error === null ? 'stopped' : 'failed';
+}
+
+/**
+ * The camera page: the active stand in the title, the camera preview over the logo, and the torch,
+ * start/stop and switch controls. Each detection goes to the scan dispatcher with a beep, at most one every
+ * {@link BUSY_MS}; the camera stops when another page is opened above.
+ */
+export function CameraView({ controller }: CameraViewProps): ReactElement {
+  const l10n = useAppLocalizations();
+  const settings = useService(SettingsController);
+  const scanning = useService(ScanningService);
+  const navigation = useNavigation();
+  const place = useScreenPlace();
+  const { beep, vibration, logger } = useContext(CameraDevicesContext);
+  const state = useCameraScannerState(controller);
+  const previewHost = useRef<HTMLDivElement>(null);
+  const busy = useRef(false);
+  const firstShowLogged = useRef(false);
+  useChangeNotifier(settings);
+
+  useEffect(() => {
+    const host = previewHost.current;
+    if (host === null) return;
+    return controller.attach(host);
+  }, [controller]);
+
+  useEffect(() => {
+    const handleBarcode = (capture: BarcodeCapture): void => {
+      if (!place.isMounted) return;
+      const barcode = capture.barcodes[0];
+      if (barcode === undefined || busy.current) return;
+      busy.current = true;
+      beep.stop();
+      beep.play();
+      void vibrateIfPossible(vibration);
+      void scanning.handleScanning(barcode.displayValue ?? '', place);
+      // The flag outlives a re-subscription, so its timer is never cancelled: it clears the flag as long as
+      // the page exists.
+      setTimeout(() => {
+        if (place.isMounted) busy.current = false;
+      }, BUSY_MS);
+    };
+    const subscription = controller.onDetect(handleBarcode);
+    return () => {
+      subscription.remove();
+    };
+  }, [controller, scanning, place, beep, vibration]);
+
+  useEffect(() => {
+    if (!firstShowLogged.current) {
+      firstShowLogged.current = true;
+      logger.log('>>> Camera init state');
+    }
+    // The home screen makes the same request after its own first frame; the controller starts one camera.
+    const frame = requestAnimationFrame(() => {
+      if (controller.state.initialised || !settings.cameraMode) return;
+      logger.log('>>> Should start camera');
+      void controller.start();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, settings, logger]);
+
+  const handleDidPushNext = (): void => {
+    logger.log('>>> CameraScanner didPushNext - route aware');
+    if (!controller.state.initialised) return;
+    logger.log('Stopping camera 2 ');
+    void controller.stop();
+  };
+
+  const handleDidPopNext = (): void => {
+    logger.log('>>> CameraScanner didPopNext - route aware');
+  };
+
+  const look = previewLook(state);
+  return (
+    <RouteAwareWidget handleDidPushNext={handleDidPushNext} handleDidPopNext={handleDidPopNext}>
+      <PageFrame className="camera-view">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>
+              <StandTitleBadge />
+            </IonTitle>
+            <IonButtons slot="end">
+              <button
+                type="button"
+                className="camera-view-action"
+                aria-label={l10n.setupInfoTitle}
+                onClick={() => navigation.push(RouteNames.infoHomepage)}
+              >
+                <IonIcon icon={informationCircle} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="camera-view-action"
+                aria-label={l10n.commonSettings}
+                onClick={() => navigation.push(RouteNames.settings)}
+              >
+                <IonIcon icon={settingsIcon} aria-hidden="true" />
+              </button>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false}>
+          <BarcodeListener>
+            <GestureDetectorWidget rule={swipeRules.cameraView}>
+              <div className="camera-view-body">
+                <img
+                  className="camera-view-logo"
+                  src={`${import.meta.env.BASE_URL}assets/images/logo_white.png`}
+                  width={200}
+                  alt=""
+                />
+                <div ref={previewHost} className="camera-view-preview" data-look={look} />
+                {look === 'failed' && (
+                  <div className="camera-view-error">
+                    <IonIcon icon={alertCircle} role="img" aria-label="Camera error" />
+                  </div>
+                )}
+                <div className="camera-view-controls">
+                  <ToggleFlashlightButton controller={controller} />
+                  <StartStopMobileScannerButton controller={controller} beep={beep} />
+                  <SwitchCameraButton controller={controller} />
+                </div>
+              </div>
+            </GestureDetectorWidget>
+          </BarcodeListener>
+        </IonContent>
+      </PageFrame>
+    </RouteAwareWidget>
+  );
+}
+
+async function vibrateIfPossible(vibration: Vibration): Promise<void> {
+  if (await vibration.hasVibrator()) vibration.vibrate(DETECTION_VIBRATION_MS);
+}

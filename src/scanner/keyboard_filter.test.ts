@@ -1,0 +1,93 @@
+import { describe, expect, test } from 'vitest';
+import { makeBarcode } from '../entities/model/fixtures';
+import { LocalDateTime } from '../entities/model/local_date_time';
+import {
+  filterBarcodes,
+  formatScanDate,
+  formatScanTime,
+  INITIAL_KEYBOARD_STATE,
+  nextKeyboardState,
+  submitLookFor,
+  type KeyboardPageEvent,
+  type KeyboardState,
+} from './keyboard_filter';
+
+const history = ['xxAByy', 'xxAyy', '4006381333931', 'ab-1'].map((code) => makeBarcode({ barcode: code }));
+const codes = (query: string) => filterBarcodes(history, query).map((barcode) => barcode.barcode);
+
+describe('filterBarcodes', () => {
+  test.each<[string, string[]]>([
+    ['ab', ['xxAByy', 'ab-1']],
+    ['AB', ['xxAByy', 'ab-1']],
+    ['xxa', ['xxAByy', 'xxAyy']],
+    ['333', ['4006381333931']],
+    ['b-1', ['ab-1']],
+    [' ab', []],
+    ['zz', []],
+    ['', ['xxAByy', 'xxAyy', '4006381333931', 'ab-1']],
+  ])('the query %j shows %j, in the order of the history', (query, shown) => {
+    expect(codes(query)).toEqual(shown);
+  });
+
+  test('an empty query gives a copy of the history, not the history itself', () => {
+    const shown = filterBarcodes(history, '');
+    expect(shown).toEqual(history);
+    expect(shown).not.toBe(history);
+  });
+});
+
+test.each<[string, string]>([
+  ['', 'flat'],
+  ['a', 'filled'],
+  [' ', 'filled'],
+])('after a change to %j the submit button is %s', (query, look) => {
+  expect(submitLookFor(query)).toBe(look);
+});
+
+describe('the dates of the history rows', () => {
+  test.each<[string, string, string]>([
+    ['2024-03-05T07:08:09.120250', '3/5', '07:08'],
+    ['2024-12-25T17:30:59.999999', '12/25', '17:30'],
+    ['2024-02-29T00:05:00.000', '2/29', '00:05'],
+    ['2024-07-01T23:59:00.000', '7/1', '23:59'],
+    ['0012-01-31T12:00:00.000', '1/31', '12:00'],
+  ])('%s shows as %s and %s', (stored, date, time) => {
+    const scanned = LocalDateTime.parse(stored);
+    expect([formatScanDate(scanned), formatScanTime(scanned)]).toEqual([date, time]);
+  });
+
+  test('a local time that a daylight-saving change skips in the zone is shown as stored', () => {
+    // Vilnius moves its clocks from 03:00 to 04:00 on 31 March 2024.
+    const scanned = LocalDateTime.parse('2024-03-31T03:30:00.000');
+    expect([formatScanDate(scanned), formatScanTime(scanned)]).toEqual(['3/31', '03:30']);
+  });
+});
+
+describe('the keyboard page state', () => {
+  const run = (events: readonly KeyboardPageEvent[]): KeyboardState =>
+    events.reduce(nextKeyboardState, INITIAL_KEYBOARD_STATE);
+  const shown = (state: KeyboardState) => state.shown.map((barcode) => barcode.barcode);
+  const loaded: KeyboardPageEvent = { kind: 'loaded', barcodes: history };
+
+  test('starts with nothing shown, an empty query and the grey submit button', () => {
+    expect(INITIAL_KEYBOARD_STATE).toEqual({ all: [], shown: [], query: '', look: 'initial' });
+  });
+
+  test('a read shows every barcode and keeps the query and the look, without filtering again', () => {
+    const state = run([{ kind: 'queryChanged', text: 'ab' }, loaded]);
+    expect([shown(state), state.query, state.look]).toEqual([
+      ['xxAByy', 'xxAyy', '4006381333931', 'ab-1'],
+      'ab',
+      'filled',
+    ]);
+  });
+
+  test('a change filters the history read last', () => {
+    expect(shown(run([loaded, { kind: 'queryChanged', text: 'ab' }]))).toEqual(['xxAByy', 'ab-1']);
+  });
+
+  test('the same change told twice gives the same state', () => {
+    const change: KeyboardPageEvent = { kind: 'queryChanged', text: 'xx' };
+    expect(run([loaded, change, change])).toEqual(run([loaded, change]));
+  });
+});

@@ -1,0 +1,365 @@
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { page, userEvent, type Locator } from 'vitest/browser';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AppLocalizationsContext } from '../app/hooks';
+import { NavigationProvider } from '../app/navigation';
+import { startAtInitialRoute } from '../app/navigator';
+import type { Barcode } from '../entities/model/barcode';
+import { makeBarcode, makeStand } from '../entities/model/fixtures';
+import { LocalDateTime } from '../entities/model/local_date_time';
+import { AppLocalizationsEn, AppLocalizationsLt, type AppLocalizations } from '../l10n/app_localizations';
+import { BARCODES_KEY } from '../repositories/barcode_repository';
+import { BarcodeService } from '../services/barcode_service';
+import { ScanningService } from '../services/scanning_service';
+import type { ScreenPlace } from '../services/screen_place';
+import { StandsService } from '../services/stands_service';
+import { mount, type Mounted } from '../testing/render';
+import { makeTestPlatform } from '../testing/test_platform';
+import { KeyboardView } from './keyboard_view';
+
+const texts = AppLocalizationsEn;
+
+interface Dispatch {
+  readonly text: string;
+  readonly place: ScreenPlace;
+}
+
+interface KeyboardPage {
+  readonly mounted: Mounted;
+  /** Every text handed to the dispatcher, in order. */
+  readonly dispatched: Dispatch[];
+  /** How often the page read the history after its first read. */
+  readonly reads: () => number;
+}
+
+let mounted: Mounted | undefined;
+/** The catalogue the mounted page shows. */
+let shownTexts: AppLocalizations = texts;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  shownTexts = texts;
+  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+  startAtInitialRoute();
+});
+
+/**
+ * Mounts the page over a stored history and waits for its first read. The dispatcher is replaced by one
+ * that records each call and keeps the text in the history, as a registered barcode would be.
+ */
+async function mountPage(
+  history: readonly Barcode[] = [],
+  l10n: AppLocalizations = AppLocalizationsEn,
+): Promise<KeyboardPage> {
+  shownTexts = l10n;
+  const platform = makeTestPlatform();
+  if (history.length > 0) {
+    const stored = JSON.stringify(history.map((barcode) => barcode.toJson()));
+    platform.store.entries.set(BARCODES_KEY, { t: 'string', v: stored });
+  }
+  mounted = await mount(
+    <AppLocalizationsContext.Provider value={l10n}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <NavigationProvider>
+            <KeyboardView />
+          </NavigationProvider>
+        </IonReactRouter>
+      </IonApp>
+    </AppLocalizationsContext.Provider>,
+    platform,
+  );
+  const barcodeService = mounted.registry.get(BarcodeService);
+  const dispatched: Dispatch[] = [];
+  mounted.registry.get(ScanningService).handleScanning = async (text, place) => {
+    dispatched.push({ text, place });
+    await barcodeService.addBarcode(makeBarcode({ barcode: text }));
+    return '';
+  };
+
+  await expect.element(field()).toBeInTheDocument();
+  if (history.length > 0) await expect.poll(shownCodes).toEqual(history.map((barcode) => barcode.barcode));
+
+  let reads = 0;
+  const read = barcodeService.getBarcodes.bind(barcodeService);
+  barcodeService.getBarcodes = () => {
+    reads += 1;
+    return read();
+  };
+  return { mounted, dispatched, reads: () => reads };
+}
+
+const history = (...codes: string[]): Barcode[] => codes.map((code) => makeBarcode({ barcode: code }));
+
+const field = (): Locator => page.getByRole('textbox', { name: shownTexts.keyboardFindOrSubmit });
+
+function nativeField(): HTMLInputElement {
+  const input = field().element();
+  if (!(input instanceof HTMLInputElement)) throw new Error('The field is not a text input');
+  return input;
+}
+
+const submitButton = (): Locator => page.getByRole('button', { name: texts.commonSubmit });
+const dialog = (): Locator => page.getByRole('dialog', { name: texts.keyboardSubmitBarcode });
+const clearButton = (): HTMLElement | null => document.querySelector<HTMLElement>('.search-bar-clear');
+
+function shownCodes(): string[] {
+  return [...document.querySelectorAll('.keyboard-view-row-code')].map((code) => code.textContent);
+}
+
+function row(code: string): Locator {
+  const element = [...document.querySelectorAll('.keyboard-view-row')].find(
+    (candidate) => candidate.querySelector('.keyboard-view-row-code')?.textContent === code,
+  );
+  if (element === undefined) throw new Error(`No row shows ${code}`);
+  return page.elementLocator(element);
+}
+
+const dispatchedTexts = (keyboard: KeyboardPage): string[] => keyboard.dispatched.map((call) => call.text);
+
+/** The theme's colours as the browser computes them. */
+function themeColour(variable: '--ion-color-primary-rgb' | '--ion-color-primary-contrast-rgb'): string {
+  return `rgb(${getComputedStyle(document.documentElement).getPropertyValue(variable).trim()})`;
+}
+
+const GREY = 'rgb(158, 158, 158)';
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+/** The submit button's label colour and background colour. */
+function submitColours(): [string, string] {
+  const button = submitButton().element();
+  const label = button.querySelector('.keyboard-view-submit-label') ?? button;
+  return [getComputedStyle(label).color, getComputedStyle(button).backgroundColor];
+}
+
+describe('the filter', () => {
+  const stored = history('xxAByy', 'xxAyy', '4006381333931');
+
+  test.each<[string, string[]]>([
+    ['ab', ['xxAByy']],
+    ['AB', ['xxAByy']],
+    ['xxa', ['xxAByy', 'xxAyy']],
+    ['yy', ['xxAByy', 'xxAyy']],
+    ['6381', ['4006381333931']],
+    ['', ['xxAByy', 'xxAyy', '4006381333931']],
+  ])('typing %j shows %j, in the order of the history', async (query, shown) => {
+    await mountPage(stored);
+    await userEvent.fill(field(), 'x');
+    await userEvent.fill(field(), query);
+    await expect.poll(shownCodes).toEqual(shown);
+  });
+
+  test('a query that no code contains shows the empty text', async () => {
+    await mountPage(stored);
+    await userEvent.fill(field(), 'zz');
+    await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
+    expect(shownCodes()).toEqual([]);
+  });
+
+  test.each(['', '1', 'ab'])('with no stored codes the page shows the empty text for %j', async (query) => {
+    await mountPage();
+    await userEvent.fill(field(), query);
+    await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
+  });
+
+  test('each character typed narrows the list at once, without waiting for the field to lose focus', async () => {
+    await mountPage(history('A1', 'A12', 'A123'));
+    await userEvent.click(field());
+    await userEvent.keyboard('A1');
+    await expect.poll(shownCodes).toEqual(['A1', 'A12', 'A123']);
+    await userEvent.keyboard('2');
+    await expect.poll(shownCodes).toEqual(['A12', 'A123']);
+    await userEvent.keyboard('3');
+    await expect.poll(shownCodes).toEqual(['A123']);
+    expect(document.activeElement).toBe(nativeField());
+  });
+});
+
+describe('the field', () => {
+  test('is a text field with the numeric soft keyboard and the "next" action key', async () => {
+    await mountPage();
+    const input = nativeField();
+    expect([input.type, input.inputMode, input.enterKeyHint]).toEqual(['text', 'numeric', 'next']);
+    await userEvent.fill(field(), 'ABC-123');
+    expect(input.value).toBe('ABC-123');
+  });
+
+  test('the clear button shows from the first character on and empties the field, shows all and blurs it', async () => {
+    await mountPage(history('A1', 'B2'));
+    expect(clearButton()).toBeNull();
+    await userEvent.fill(field(), 'A');
+    await expect.poll(clearButton).not.toBeNull();
+    await userEvent.fill(field(), '');
+    await expect.poll(clearButton).toBeNull();
+
+    await userEvent.fill(field(), 'B');
+    await expect.poll(shownCodes).toEqual(['B2']);
+    const clear = clearButton();
+    if (clear === null) throw new Error('The clear button is not shown');
+    await userEvent.click(page.elementLocator(clear));
+    await expect.poll(shownCodes).toEqual(['A1', 'B2']);
+    expect(nativeField().value).toBe('');
+    expect(clearButton()).toBeNull();
+    expect(document.activeElement).not.toBe(nativeField());
+  });
+});
+
+describe('the submit button', () => {
+  test.each<[string, () => Promise<unknown>, () => [string, string]]>([
+    ['grey on nothing before any change of the field', () => Promise.resolve(), () => [GREY, TRANSPARENT]],
+    [
+      'filled with the primary colour while the field holds text',
+      () => userEvent.fill(field(), 'a'),
+      () => [themeColour('--ion-color-primary-contrast-rgb'), themeColour('--ion-color-primary-rgb')],
+    ],
+    [
+      'primary on nothing once the field has been emptied',
+      async () => {
+        await userEvent.fill(field(), 'a');
+        await userEvent.fill(field(), '');
+      },
+      () => [themeColour('--ion-color-primary-rgb'), TRANSPARENT],
+    ],
+    [
+      'primary on nothing once the cursor has moved into the empty field',
+      () => userEvent.click(field()),
+      () => [themeColour('--ion-color-primary-rgb'), TRANSPARENT],
+    ],
+  ])('is %s', async (_name, act, colours) => {
+    await mountPage(history('A1'));
+    await act();
+    await expect.poll(submitColours).toEqual(colours());
+  });
+});
+
+describe('submitting', () => {
+  test.each<[string, string[]]>([
+    [texts.commonOk, ['Q-7']],
+    [texts.commonCancel, []],
+  ])('the dialog asks first; pressing %s dispatches %j', async (button, expected) => {
+    const keyboard = await mountPage();
+    await userEvent.fill(field(), 'Q-7');
+    await userEvent.click(submitButton());
+    await expect.element(dialog()).toBeVisible();
+    expect(document.querySelector('ion-modal strong')?.textContent).toBe('Q-7');
+    expect(dispatchedTexts(keyboard)).toEqual([]);
+
+    await userEvent.click(page.getByRole('button', { name: button }));
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(dispatchedTexts(keyboard)).toEqual(expected);
+    expect(nativeField().value).toBe('Q-7');
+  });
+
+  test("a confirmed code goes out once, with the page's place", async () => {
+    const keyboard = await mountPage();
+    await userEvent.fill(field(), 'Q-7');
+    await userEvent.click(submitButton());
+    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    await expect.poll(() => dispatchedTexts(keyboard)).toEqual(['Q-7']);
+    const place = keyboard.dispatched[0]?.place;
+    expect([place?.isMounted, place?.l10n]).toEqual([true, texts]);
+  });
+
+  test('Submit with an empty field confirms nothing, and Ok hands the empty text over', async () => {
+    const keyboard = await mountPage();
+    await userEvent.click(submitButton());
+    await expect.element(dialog()).toBeVisible();
+    expect(document.querySelector('ion-modal strong')?.textContent).toBe('');
+    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    await expect.poll(() => dispatchedTexts(keyboard)).toEqual(['']);
+  });
+
+  test('the action key hands the text over at once, without the dialog, and keeps the text', async () => {
+    const keyboard = await mountPage();
+    await userEvent.fill(field(), 'ABC-123');
+    await userEvent.keyboard('{Enter}');
+    expect(dispatchedTexts(keyboard)).toEqual(['ABC-123']);
+    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(nativeField().value).toBe('ABC-123');
+    const place = keyboard.dispatched[0]?.place;
+    expect([place?.isMounted, place?.l10n]).toEqual([true, texts]);
+  });
+});
+
+describe('the history list', () => {
+  test('is read at creation and again only after a confirmed submit, which shows every code', async () => {
+    const keyboard = await mountPage(history('A1'));
+    const barcodeService = keyboard.mounted.registry.get(BarcodeService);
+
+    // The action key dispatches (and the recording dispatcher stores the code) without a reload.
+    await userEvent.fill(field(), 'B2');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => dispatchedTexts(keyboard)).toEqual(['B2']);
+    // A code stored in another way only notifies the barcode service's listeners.
+    await barcodeService.addBarcode(makeBarcode({ barcode: 'C3' }));
+    await userEvent.fill(field(), '');
+    expect(shownCodes()).toEqual(['A1']);
+
+    await userEvent.fill(field(), 'zz');
+    await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
+    await userEvent.click(submitButton());
+    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    await expect.poll(shownCodes).toEqual(['A1', 'B2', 'C3', 'zz']);
+    expect(nativeField().value).toBe('zz');
+    expect(keyboard.reads()).toBe(1);
+
+    // The next change of the field filters the new list.
+    await userEvent.fill(field(), 'b');
+    await expect.poll(shownCodes).toEqual(['B2']);
+  });
+
+  test('tapping a row puts its code into the field and narrows the list to the codes containing it', async () => {
+    await mountPage(history('123', '999', '1234'));
+    await userEvent.click(row('123'));
+    await expect.poll(shownCodes).toEqual(['123', '1234']);
+    expect(nativeField().value).toBe('123');
+    expect(submitColours()).toEqual([
+      themeColour('--ion-color-primary-contrast-rgb'),
+      themeColour('--ion-color-primary-rgb'),
+    ]);
+  });
+
+  test.each<[string, AppLocalizations]>([
+    ['English', AppLocalizationsEn],
+    ['Lithuanian', AppLocalizationsLt],
+  ])('rows show the scan date and time in US English, on the 24-hour clock, in %s', async (_name, l10n) => {
+    const scanned = (text: string) => LocalDateTime.parse(text);
+    await mountPage(
+      [
+        makeBarcode({ barcode: 'A1', scannedTime: scanned('2024-03-05T07:08:09.120250') }),
+        makeBarcode({ barcode: 'B2', scannedTime: scanned('2024-12-25T17:30:59.000') }),
+      ],
+      l10n,
+    );
+    const times = [...document.querySelectorAll('.keyboard-view-row-time')].map((time) =>
+      [...time.children].map((line) => line.textContent),
+    );
+    expect(times).toEqual([
+      ['3/5', '07:08'],
+      ['12/25', '17:30'],
+    ]);
+  });
+});
+
+describe('the top bar', () => {
+  test('the title follows the active stand: "Keyboard" without one, its id and a green dot with one', async () => {
+    const keyboard = await mountPage();
+    const title = () => document.querySelector('ion-title')?.textContent;
+    expect(title()).toBe(texts.commonKeyboard);
+    await keyboard.mounted.registry.get(StandsService).setActiveStand(makeStand({ stand: 'S7' }));
+    await expect.poll(title).toBe('S7 ');
+    const dot = document.querySelector('ion-title [aria-hidden="true"]');
+    expect(dot === null ? null : getComputedStyle(dot).backgroundColor).toBe('rgb(76, 175, 80)');
+  });
+
+  test.each<[string, string]>([
+    [texts.setupInfoTitle, '/info/homepage'],
+    [texts.commonSettings, '/settings'],
+  ])('the %s action opens %s', async (name, path) => {
+    await mountPage();
+    await userEvent.click(page.getByRole('button', { name }));
+    await expect.poll(() => window.location.pathname).toBe(path);
+  });
+});
