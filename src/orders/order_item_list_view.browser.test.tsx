@@ -463,13 +463,13 @@ describe('notices', () => {
     await expect.poll(() => bodyOf(homeList())).toBe('empty');
   });
 
-  test('an error that escapes the order service is told with its text and the rows stay', async () => {
+  test('an error that escapes the order service is told with its text for 8 seconds and the rows stay', async () => {
     const { registry } = await mountList();
     handle?.refreshOrders();
     await expect.poll(() => agentsOf(homeList())).toEqual(S1_AGENTS);
     watchLoads(registry).spy.mockRejectedValueOnce(new Error('The list broke'));
     handle?.refreshOrders();
-    await expect.poll(shownNotices).toEqual([{ text: 'Error: The list broke', kind: 'neutral' }]);
+    await expect.poll(shownNotices).toEqual([{ text: 'Error: The list broke', kind: 'neutral', durationMs: 8000 }]);
     await expect.poll(() => agentsOf(homeList())).toEqual(S1_AGENTS);
   });
 });

@@ -47,6 +47,9 @@ export interface OrderItemListHandle {
   refreshOrders(): void;
 }
 
+/** How long the bar for an error that escaped a load stays. */
+const ERROR_BAR_MS = 8000;
+
 /**
  * The active stand's orders for this device, with a search over agent, order id and plate. It loads
  * nothing by itself when it is first shown: the home screen asks through its handle, the operator pulls
@@ -85,7 +88,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
       // The order service turns backend problems into notices itself; this is anything beyond those. It
       // is told through the same notice queue, after any notice before it; the rows of the last load stay.
       console.log(`>>> Loading the orders failed: ${String(error)}`);
-      orderService.message(place, String(error), '');
+      orderService.message(place, String(error), '', ERROR_BAR_MS);
     } finally {
       setIsLoading(false);
     }

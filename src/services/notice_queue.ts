@@ -21,9 +21,10 @@ export class NoticeQueue {
    * Queues the notice and returns at once. `kind` is "ok" (green), "error" (red) or anything else (blue).
    * A notice whose page has closed, by now or by the time its turn comes, is dropped.
    */
-  show(place: ScreenPlace, text: string, kind: string): void {
+  show(place: ScreenPlace, text: string, kind: string, durationMs?: number): void {
     if (!place.isMounted) return;
-    this.waiting.push({ place, notice: { text, kind: noticeKindOf(kind) } });
+    const notice = { text, kind: noticeKindOf(kind) };
+    this.waiting.push({ place, notice: durationMs === undefined ? notice : { ...notice, durationMs } });
     if (!this.draining) void this.drain();
   }
 

@@ -38,7 +38,7 @@ export class OrderService {
   }
 
   /** Shows a floating notice: "ok" green, "error" red, anything else blue; skipped once the page is closed. */
-  message(place: ScreenPlace, text: string, kind: string): void {
-    this.notices.show(place, text, kind);
+  message(place: ScreenPlace, text: string, kind: string, durationMs?: number): void {
+    this.notices.show(place, text, kind, durationMs);
   }
 }

@@ -5,6 +5,8 @@ export type NoticeKind = 'ok' | 'error' | 'neutral';
 export interface Notice {
   readonly text: string;
   readonly kind: NoticeKind;
+  /** How long it stays, in milliseconds; the presenter's usual time when not given. */
+  readonly durationMs?: number;
 }
 
 export interface NoticePresenter {

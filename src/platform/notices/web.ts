@@ -45,7 +45,7 @@ export class NoticePresenterWeb implements NoticePresenter {
     const toastController = await loadToasts();
     const toast = await toastController.create({
       message: notice.text,
-      duration: this.durationMs,
+      duration: notice.durationMs ?? this.durationMs,
       position: 'bottom',
       positionAnchor: visibleTabBar(),
       cssClass: ['notice', `notice-${notice.kind}`],
