@@ -469,7 +469,9 @@ describe('notices', () => {
     await expect.poll(() => agentsOf(homeList())).toEqual(S1_AGENTS);
     watchLoads(registry).spy.mockRejectedValueOnce(new Error('The list broke'));
     handle?.refreshOrders();
-    await expect.poll(shownNotices).toEqual([{ text: 'Error: The list broke', kind: 'neutral', durationMs: 8000 }]);
+    await expect
+      .poll(shownNotices)
+      .toEqual([{ text: 'Error: The list broke', kind: 'neutral', durationMs: 8000 }]);
     await expect.poll(() => agentsOf(homeList())).toEqual(S1_AGENTS);
   });
 });

@@ -3,6 +3,7 @@ import { camera, keypad, list } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
+import { RouteAwareWidget } from '../app/route_aware';
 import { OrderItemListView, type OrderItemListHandle } from '../orders/order_item_list_view';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
@@ -71,13 +72,15 @@ export function MainHomeScreen() {
   // Closing the home screen stops the camera (the controller itself is kept, as a stopped one).
   useEffect(() => stopCamera, [stopCamera]);
 
-  // The system back (a native shell's back button) on Orders refreshes them, then goes on.
+  // The system back (a native shell's back button) from the home screen itself, on Orders, refreshes
+  // them, then goes on. While a page lies above, the back closes that page and is not the home screen's.
+  const onTop = useRef(true);
   useEffect(() => {
     const onBack = (event: Event): void => {
       (
         event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>
       ).detail.register(5, (next) => {
-        if (selectedRef.current === ORDERS) refreshOrders();
+        if (onTop.current && selectedRef.current === ORDERS) refreshOrders();
         next();
       });
     };
@@ -94,38 +97,47 @@ export function MainHomeScreen() {
   ];
 
   return (
-    <IonPage data-testid="home" className="main-home-screen">
-      <EmbeddedPageContext.Provider value={true}>
-        <div className="home-pages">
-          <div className="home-page" hidden={selected !== CAMERA}>
-            <CameraView controller={controller} />
+    <RouteAwareWidget
+      handleDidPushNext={() => {
+        onTop.current = false;
+      }}
+      handleDidPopNext={() => {
+        onTop.current = true;
+      }}
+    >
+      <IonPage data-testid="home" className="main-home-screen">
+        <EmbeddedPageContext.Provider value={true}>
+          <div className="home-pages">
+            <div className="home-page" hidden={selected !== CAMERA}>
+              <CameraView controller={controller} />
+            </div>
+            <div className="home-page" hidden={selected !== KEYBOARD}>
+              <KeyboardView />
+            </div>
+            <div className="home-page" hidden={selected !== ORDERS}>
+              <OrderItemListView ref={orders} />
+            </div>
           </div>
-          <div className="home-page" hidden={selected !== KEYBOARD}>
-            <KeyboardView />
-          </div>
-          <div className="home-page" hidden={selected !== ORDERS}>
-            <OrderItemListView ref={orders} />
-          </div>
-        </div>
-      </EmbeddedPageContext.Provider>
-      <nav id={TAB_BAR_ID} className="home-tab-bar" role="tablist">
-        {items.map((item, index) => (
-          <button
-            key={item.label}
-            type="button"
-            role="tab"
-            aria-selected={selected === index}
-            className="home-tab"
-            onClick={() => {
-              onItemTapped(index);
-            }}
-          >
-            <IonIcon icon={item.icon} aria-hidden="true" />
-            <span>{item.label}</span>
-          </button>
-        ))}
-      </nav>
-    </IonPage>
+        </EmbeddedPageContext.Provider>
+        <nav id={TAB_BAR_ID} className="home-tab-bar" role="tablist">
+          {items.map((item, index) => (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={selected === index}
+              className="home-tab"
+              onClick={() => {
+                onItemTapped(index);
+              }}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </nav>
+      </IonPage>
+    </RouteAwareWidget>
   );
 }
 
