@@ -1,11 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { PageFrame } from '../widgets/page_frame';
-import { alertCircle, informationCircle, settings as settingsIcon } from 'ionicons/icons';
+import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
+import { alertCircle } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
-import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
-import { useNavigation } from '../app/navigation';
+import { useChangeNotifier, useService } from '../app/hooks';
 import { RouteAwareWidget } from '../app/route_aware';
-import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import { createBeepPlayer, type BeepPlayer } from '../platform/beep';
 import type {
@@ -72,10 +71,8 @@ function previewLook(state: CameraScannerState): PreviewLook {
  * {@link BUSY_MS}; the camera stops when another page is opened above.
  */
 export function CameraView({ controller }: CameraViewProps): ReactElement {
-  const l10n = useAppLocalizations();
   const settings = useService(SettingsController);
   const scanning = useService(ScanningService);
-  const navigation = useNavigation();
   const place = useScreenPlace();
   const { beep, vibration, logger } = useContext(CameraDevicesContext);
   const state = useCameraScannerState(controller);
@@ -148,24 +145,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
             <IonTitle>
               <StandTitleBadge />
             </IonTitle>
-            <IonButtons slot="end">
-              <button
-                type="button"
-                className="camera-view-action"
-                aria-label={l10n.setupInfoTitle}
-                onClick={() => navigation.push(RouteNames.infoHomepage)}
-              >
-                <IonIcon icon={informationCircle} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="camera-view-action"
-                aria-label={l10n.commonSettings}
-                onClick={() => navigation.push(RouteNames.settings)}
-              >
-                <IonIcon icon={settingsIcon} aria-hidden="true" />
-              </button>
-            </IonButtons>
+            <InfoAndSettingsActions />
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={false}>

@@ -1,10 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { PageFrame } from '../widgets/page_frame';
-import { barcodeOutline, chevronForward, informationCircle, settings as settingsIcon } from 'ionicons/icons';
+import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
+import { barcodeOutline, chevronForward } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
-import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
 import { BarcodeService } from '../services/barcode_service';
@@ -36,7 +35,6 @@ export function KeyboardView(): ReactNode {
   const texts = useAppLocalizations();
   const barcodeService = useService(BarcodeService);
   const scanningService = useService(ScanningService);
-  const navigation = useNavigation();
   const place = useScreenPlace();
   const [controller] = useState(() => new TextFieldController());
   const [state, dispatch] = useReducer(nextKeyboardState, INITIAL_KEYBOARD_STATE);
@@ -95,28 +93,7 @@ export function KeyboardView(): ReactNode {
           <IonTitle>
             <KeyboardTitle />
           </IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="keyboard-view-action"
-              aria-label={texts.setupInfoTitle}
-              onClick={() => {
-                navigation.push(RouteNames.infoHomepage);
-              }}
-            >
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="keyboard-view-action"
-              aria-label={texts.commonSettings}
-              onClick={() => {
-                navigation.push(RouteNames.settings);
-              }}
-            >
-              <IonIcon icon={settingsIcon} aria-hidden="true" />
-            </button>
-          </IonButtons>
+          <InfoAndSettingsActions />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

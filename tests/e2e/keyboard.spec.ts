@@ -1,10 +1,9 @@
 // The keyboard page, reached through the home screen's "Keyboard" tab of its bottom bar: these tests need
 // the home screen with that bar in the app's page table (until then the app starts at a placeholder page
 // with no way to the keyboard page, and they fail at the tab).
-import type { BrowserContext, Page } from '@playwright/test';
-import { backend } from './support/backend';
+import type { Page } from '@playwright/test';
+import { backend, seedActiveStand } from './support/backend';
 import { expect, openApp, test, visiblePage } from './support/fixtures';
-import { seedPreferences } from './support/preferences';
 
 // Every test here changes the one reference backend's state.
 test.describe.configure({ mode: 'serial' });
@@ -13,21 +12,6 @@ test.beforeEach(async ({ context }) => {
   await backend.reset();
   await seedActiveStand(context);
 });
-
-/** Makes the reference backend's stand S1 the active stand before the app starts. */
-async function seedActiveStand(context: BrowserContext): Promise<void> {
-  const [s1] = await backend.stands();
-  if (s1 === undefined) throw new Error('The reference backend has no stands');
-  const stand = {
-    endpoint: backend.standUrl('S1'),
-    key: s1.key,
-    stand: 'S1',
-    status: '',
-    response: '',
-    scannedTime: '2026-01-01T10:00:00.000',
-  };
-  await seedPreferences(context, { active_stand_object: JSON.stringify(stand) });
-}
 
 /** Opens the app and its keyboard page; gives the page's field. */
 async function openKeyboardPage(page: Page) {

@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { backend } from './support/backend';
+import { backend, seedActiveStand } from './support/backend';
 import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
-import { readPreference, seedPreferences } from './support/preferences';
+import { readPreference } from './support/preferences';
 
 // Every test here changes the one reference backend's state.
 test.describe.configure({ mode: 'serial' });
@@ -20,18 +20,8 @@ const S1_AGENTS = [
 ];
 
 /** Makes S1 the active stand before the app starts, at `endpoint` (the reference backend's S1 unless told). */
-async function seedS1(context: BrowserContext, endpoint = backend.standUrl('S1')): Promise<void> {
-  const s1 = (await backend.stands()).find((stand) => stand.id === 'S1');
-  if (s1 === undefined) throw new Error('The reference backend has no stand S1');
-  const stand = {
-    endpoint,
-    key: s1.key,
-    stand: 'S1',
-    status: '',
-    response: '',
-    scannedTime: '2026-01-01T10:00:00.000',
-  };
-  await seedPreferences(context, { active_stand_object: JSON.stringify(stand) });
+function seedS1(context: BrowserContext, endpoint?: string): Promise<void> {
+  return seedActiveStand(context, 'S1', endpoint === undefined ? {} : { endpoint });
 }
 
 /** A URL on 127.0.0.1 where nothing listens: a port the system just handed out and took back. */

@@ -1,6 +1,6 @@
-import { backend } from './support/backend';
+import { backend, seedActiveStand } from './support/backend';
 import { expect, notice, openApp, test } from './support/fixtures';
-import { readPreference, seedPreferences } from './support/preferences';
+import { readPreference } from './support/preferences';
 import { scan } from './support/scanner';
 
 // Every test here changes the one reference backend's state.
@@ -41,17 +41,7 @@ test('a scanned registration document and then scanner bursts reach the stand, w
 });
 
 test('a short burst from the real keyboard is a scan too', async ({ page, context }) => {
-  const [s1] = await backend.stands();
-  if (s1 === undefined) throw new Error('The reference backend has no stands');
-  const stand = {
-    endpoint: backend.standUrl('S1'),
-    key: s1.key,
-    stand: 'S1',
-    status: '',
-    response: '',
-    scannedTime: '2026-01-01T10:00:00.000',
-  };
-  await seedPreferences(context, { active_stand_object: JSON.stringify(stand) });
+  await seedActiveStand(context);
   await openApp(page);
   await page.keyboard.type('Q7\n');
   await expect.poll(() => scannedBarcodes('S1')).toEqual([expect.objectContaining({ barcode: 'Q7' })]);

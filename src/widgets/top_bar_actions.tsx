@@ -1,0 +1,40 @@
+import { IonButtons, IonIcon } from '@ionic/react';
+import { informationCircle, settings as settingsIcon } from 'ionicons/icons';
+import { useAppLocalizations } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { RouteNames } from '../app/routes';
+
+import './top_bar_actions.css';
+
+/** An icon button of a top bar, in the toolbar's own colour. */
+export function TopBarAction({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="top-bar-action" aria-label={label} onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The information and settings actions that the operator's pages carry in their top bar. */
+export function InfoAndSettingsActions() {
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation();
+  return (
+    <IonButtons slot="end">
+      <TopBarAction
+        icon={informationCircle}
+        label={l10n.setupInfoTitle}
+        onClick={() => {
+          navigation.push(RouteNames.infoHomepage);
+        }}
+      />
+      <TopBarAction
+        icon={settingsIcon}
+        label={l10n.commonSettings}
+        onClick={() => {
+          navigation.push(RouteNames.settings);
+        }}
+      />
+    </IonButtons>
+  );
+}
