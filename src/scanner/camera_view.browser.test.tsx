@@ -20,7 +20,13 @@ import { StandsService } from '../services/stands_service';
 import { FakeCameraScanner, type FakeStartOutcome } from '../testing/fake_camera_scanner';
 import { mount, type Mounted } from '../testing/render';
 import { CameraControlLabels as labels } from './camera_controls';
-import { BUSY_MS, CameraDevicesContext, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
+import { makeTestPlatform } from '../testing/test_platform';
+import { BUSY_MS, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
+
+/** The camera page's own log lines (the settings controller writes to the same log). */
+function pageLines(logger: MemoryLogger): string[] {
+  return logger.lines.filter((line) => !/^(>>> Updating camera mode |updating service )/.test(line));
+}
 
 class RecordingBeep implements BeepPlayer {
   readonly calls: string[] = [];
@@ -112,17 +118,16 @@ async function mountCameraView({
   mounted = await mount(
     <Suspense fallback={null}>
       <After gate={gate}>
-        <CameraDevicesContext.Provider value={{ beep, vibration, logger }}>
-          <IonApp>
-            <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-              <NavigationProvider>
-                <PageOutlet pageComponent={AppPage} />
-              </NavigationProvider>
-            </IonReactRouter>
-          </IonApp>
-        </CameraDevicesContext.Provider>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigationProvider>
+              <PageOutlet pageComponent={AppPage} />
+            </NavigationProvider>
+          </IonReactRouter>
+        </IonApp>
       </After>
     </Suspense>,
+    makeTestPlatform({ beep, vibration, logger }),
   );
   const registry = mounted.registry;
   const settings = registry.get(SettingsController);
@@ -424,7 +429,7 @@ describe('first show', () => {
       cameraMode,
     });
     await nextFrame();
-    expect([logger.lines, controller.calls.includes('start')]).toEqual([lines, lines.length > 1]);
+    expect([pageLines(logger), controller.calls.includes('start')]).toEqual([lines, lines.length > 1]);
   });
 });
 
@@ -446,7 +451,7 @@ describe('pages opened above', () => {
       window.history.back();
       await expect.poll(() => logger.lines).toContain('>>> CameraScanner didPopNext - route aware');
       await expect.poll(controlsShown).toEqual([labels.start]);
-      expect(logger.lines).toEqual([
+      expect(pageLines(logger)).toEqual([
         '>>> Camera init state',
         '>>> CameraScanner didPushNext - route aware',
         'Stopping camera 2 ',
@@ -460,7 +465,7 @@ describe('pages opened above', () => {
     const { controller, logger } = await mountCameraView();
     await press('Settings');
     await expect.poll(() => logger.lines).toContain('>>> CameraScanner didPushNext - route aware');
-    expect([logger.lines, controller.calls]).toEqual([
+    expect([pageLines(logger), controller.calls]).toEqual([
       ['>>> Camera init state', '>>> CameraScanner didPushNext - route aware'],
       ['attach'],
     ]);

@@ -2,18 +2,17 @@ import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import { alertCircle } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { useChangeNotifier, useService } from '../app/hooks';
+import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
-import { createBeepPlayer, type BeepPlayer } from '../platform/beep';
 import type {
   BarcodeCapture,
   CameraScannerController,
   CameraScannerState,
 } from '../platform/camera_scanner/definitions';
-import { createLogger, type Logger } from '../platform/logger';
-import { createVibration, type Vibration } from '../platform/vibration';
+import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
@@ -33,23 +32,6 @@ export const BUSY_MS = 3000;
 
 /** How long the device vibrates after an accepted detection, where it can. */
 export const DETECTION_VIBRATION_MS = 50;
-
-/** The platform facilities the camera page uses beside its controller and the registered services. */
-export interface CameraDevices {
-  readonly beep: BeepPlayer;
-  readonly vibration: Vibration;
-  readonly logger: Logger;
-}
-
-/**
- * The camera page's beep player, vibration and log: the web platform's, unless a shell or a test provides
- * its own.
- */
-export const CameraDevicesContext = createContext<CameraDevices>({
-  beep: createBeepPlayer(),
-  vibration: createVibration(),
-  logger: createLogger(),
-});
 
 export interface CameraViewProps {
   /** The home screen's camera scanner: the page shows and drives it, and never disposes of it. */
@@ -74,7 +56,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
   const settings = useService(SettingsController);
   const scanning = useService(ScanningService);
   const place = useScreenPlace();
-  const { beep, vibration, logger } = useContext(CameraDevicesContext);
+  const { beep, vibration, logger } = usePlatform();
   const state = useCameraScannerState(controller);
   const previewHost = useRef<HTMLDivElement>(null);
   const busy = useRef(false);

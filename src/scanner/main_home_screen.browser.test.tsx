@@ -5,7 +5,6 @@ import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppPage, NavigationProvider, PageOutlet } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
-import { MemoryLogger } from '../platform/logger/memory';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type CameraScannerOptions,
@@ -18,7 +17,6 @@ import { typeScan } from '../testing/keyboard';
 import { mount, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { CameraControlLabels as labels } from './camera_controls';
-import { CameraDevicesContext } from './camera_view';
 
 type Tab = 'Camera' | 'Keyboard' | 'Orders';
 
@@ -65,7 +63,6 @@ async function mountHomeScreen({ cameraMode = false } = {}): Promise<Harness> {
       },
     },
   });
-  const devices = { beep: platform.beep, vibration: platform.vibration, logger: new MemoryLogger() };
   let open = (): void => undefined;
   const gate = new Promise<void>((resolve) => (open = resolve));
 
@@ -73,15 +70,13 @@ async function mountHomeScreen({ cameraMode = false } = {}): Promise<Harness> {
   mounted = await mount(
     <Suspense fallback={null}>
       <After gate={gate}>
-        <CameraDevicesContext.Provider value={devices}>
-          <IonApp>
-            <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-              <NavigationProvider>
-                <PageOutlet pageComponent={AppPage} />
-              </NavigationProvider>
-            </IonReactRouter>
-          </IonApp>
-        </CameraDevicesContext.Provider>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigationProvider>
+              <PageOutlet pageComponent={AppPage} />
+            </NavigationProvider>
+          </IonReactRouter>
+        </IonApp>
       </After>
     </Suspense>,
     platform,
