@@ -1,9 +1,7 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, use, type ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { NavigationProvider, PageOutlet } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
 import type { RoutePage } from '../app/routes';
 import type { ServiceRegistry } from '../di/service_registry';
@@ -18,7 +16,7 @@ import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { FakeCameraScanner, type FakeStartOutcome } from '../testing/fake_camera_scanner';
-import { mount, type Mounted } from '../testing/render';
+import { mountNavigator, type Mounted } from '../testing/render';
 import { CameraControlLabels as labels } from './camera_controls';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BUSY_MS, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
@@ -83,11 +81,6 @@ afterEach(() => {
 });
 
 /** Shows its content once `gate` has resolved. */
-function After({ gate, children }: { gate: Promise<void>; children: ReactNode }): ReactNode {
-  use(gate);
-  return children;
-}
-
 function PageAbove(): ReactNode {
   return (
     <IonPage>
@@ -109,26 +102,12 @@ async function mountCameraView({
   const logger = new MemoryLogger();
   const beep = new RecordingBeep();
   const vibration = new RecordingVibration();
-  let open = (): void => undefined;
-  const gate = new Promise<void>((resolve) => (open = resolve));
   const AppPage = ({ page: route }: { page: RoutePage }): ReactNode =>
     route.page === 'home' ? <CameraView controller={controller} /> : <PageAbove />;
 
-  startAtInitialRoute();
-  mounted = await mount(
-    <Suspense fallback={null}>
-      <After gate={gate}>
-        <IonApp>
-          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <NavigationProvider>
-              <PageOutlet pageComponent={AppPage} />
-            </NavigationProvider>
-          </IonReactRouter>
-        </IonApp>
-      </After>
-    </Suspense>,
-    makeTestPlatform({ beep, vibration, logger }),
-  );
+  const navigator = await mountNavigator(AppPage, makeTestPlatform({ beep, vibration, logger }));
+  mounted = navigator;
+  const open = navigator.open;
   const registry = mounted.registry;
   const settings = registry.get(SettingsController);
   await setUp(registry, { cameraMode, stand });

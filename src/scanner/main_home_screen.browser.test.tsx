@@ -1,9 +1,6 @@
-import { IonApp } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, use, type ReactNode } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppPage, NavigationProvider, PageOutlet } from '../app/navigation';
+import { AppPage } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
@@ -14,7 +11,7 @@ import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { FakeCameraScanner } from '../testing/fake_camera_scanner';
 import { typeScan } from '../testing/keyboard';
-import { mount, type Mounted } from '../testing/render';
+import { mountNavigator, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { CameraControlLabels as labels } from './camera_controls';
 
@@ -42,11 +39,6 @@ afterEach(() => {
 });
 
 /** Shows its content once `gate` has resolved. */
-function After({ gate, children }: { gate: Promise<void>; children: ReactNode }): ReactNode {
-  use(gate);
-  return children;
-}
-
 /**
  * Mounts the app's navigator at its initial route, the home screen. The camera mode is set as told before
  * the home screen first shows; the registered dispatcher's `handleScanning` and the order service's
@@ -63,24 +55,10 @@ async function mountHomeScreen({ cameraMode = false } = {}): Promise<Harness> {
       },
     },
   });
-  let open = (): void => undefined;
-  const gate = new Promise<void>((resolve) => (open = resolve));
 
-  startAtInitialRoute();
-  mounted = await mount(
-    <Suspense fallback={null}>
-      <After gate={gate}>
-        <IonApp>
-          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <NavigationProvider>
-              <PageOutlet pageComponent={AppPage} />
-            </NavigationProvider>
-          </IonReactRouter>
-        </IonApp>
-      </After>
-    </Suspense>,
-    platform,
-  );
+  const navigator = await mountNavigator(AppPage, platform);
+  mounted = navigator;
+  const open = navigator.open;
   const registry = mounted.registry;
   const settings = registry.get(SettingsController);
   if (cameraMode) await settings.updateCameraMode(true);

@@ -1,7 +1,10 @@
-import { setupIonicReact } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, use, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from '../di/service_registry';
+import { NavigationProvider, PageOutlet, type PageComponent } from '../app/navigation';
+import { startAtInitialRoute } from '../app/navigator';
 import { PlatformContext } from '../app/platform_context';
 import { RegistryContext } from '../app/registry_context';
 import { startServices } from './services';
@@ -40,4 +43,38 @@ export async function mount(ui: ReactNode, platform: TestPlatform = makeTestPlat
       container.remove();
     },
   };
+}
+
+/** Holds its children back until `gate` settles. */
+function After({ gate, children }: { gate: Promise<void>; children: ReactNode }): ReactNode {
+  use(gate);
+  return children;
+}
+
+/**
+ * Mounts the app's navigator at its initial route, with `pageComponent` as the page table. The pages wait
+ * until `open()` is called, so a test can set its services up before the first page shows.
+ */
+export async function mountNavigator(
+  pageComponent: PageComponent,
+  platform: TestPlatform = makeTestPlatform(),
+): Promise<Mounted & { readonly open: () => void }> {
+  let open = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  startAtInitialRoute();
+  const mounted = await mount(
+    <Suspense fallback={null}>
+      <After gate={gate}>
+        <IonApp>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <NavigationProvider>
+              <PageOutlet pageComponent={pageComponent} />
+            </NavigationProvider>
+          </IonReactRouter>
+        </IonApp>
+      </After>
+    </Suspense>,
+    platform,
+  );
+  return { ...mounted, open };
 }
