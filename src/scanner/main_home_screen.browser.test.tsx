@@ -289,6 +289,18 @@ describe('the orders', () => {
     expect(systemBack()).toBe(true);
     await expect.poll(() => orderLoads() - before).toBe(refreshes);
   });
+  test("system back while a page lies above the home screen is that page's: the orders do not refresh", async () => {
+    const { orderLoads } = await mountHomeScreen();
+    await tap('Orders');
+    await userEvent.click(page.getByRole('button', { name: 'Settings' }).first());
+    // The page above (a second home screen until the settings page lands) is the one on top now.
+    await expect.poll(() => document.querySelectorAll('.main-home-screen').length).toBe(2);
+    const before = orderLoads();
+
+    expect(systemBack()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(orderLoads()).toBe(before);
+  });
 });
 
 describe('the hardware scanner', () => {
