@@ -20,6 +20,7 @@ import {
   type Navigation,
   type PageRoute,
 } from './navigator';
+import { usePlatform } from './platform_context';
 import type { RoutePage } from './routes';
 
 // Every page but the home screen is loaded when it is first opened.
@@ -54,7 +55,8 @@ export function usePageRoute(): PageRoute {
  * router, around the outlet.
  */
 export function NavigationProvider({ children }: { children: ReactNode }) {
-  const [navigator] = useState(() => new AppNavigator(routeObserver));
+  const { logger } = usePlatform();
+  const [navigator] = useState(() => new AppNavigator(routeObserver, logger));
   const location = useLocation();
   const type = useNavigationType();
   const navigate = useNavigate();

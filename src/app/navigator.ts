@@ -1,4 +1,5 @@
 import { matchPath, NavigationType, type Location, type NavigateFunction } from 'react-router-dom';
+import type { Logger } from '../platform/logger';
 import { buildRoute, INITIAL_ROUTE, RouteNames, type RoutePage } from './routes';
 
 /**
@@ -117,12 +118,15 @@ export class AppNavigator implements Navigation {
   private navigate: NavigateFunction | undefined;
   private readonly waiting: ((navigate: NavigateFunction) => void)[] = [];
 
-  constructor(private readonly observer: RouteObserver) {}
+  constructor(
+    private readonly observer: RouteObserver,
+    private readonly logger: Logger,
+  ) {}
 
   push(name: string, argument?: unknown): void {
     const page = buildRoute(name, argument);
     if (page.page === 'fallback' && page.cause !== undefined) {
-      console.warn(`>>> ${name}: ${page.cause.message}`);
+      this.logger.log(`>>> ${name}: ${page.cause.message}`);
     }
     const to = name.startsWith('/') ? name : `/${name}`;
     const path = new URL(to, window.location.origin).pathname;

@@ -28,6 +28,7 @@ import {
 } from 'react';
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
+import { usePlatform } from '../app/platform_context';
 import { PageFrame } from '../widgets/page_frame';
 import { RouteAwareWidget } from '../app/route_aware';
 import { RouteNames } from '../app/routes';
@@ -61,6 +62,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   const l10n = useAppLocalizations();
   const place = useScreenPlace();
   const navigation = useNavigation();
+  const { logger } = usePlatform();
   const deviceInfoService = useService(DeviceInfoService);
   const standsService = useService(StandsService);
   const orderService = useService(OrderService);
@@ -87,12 +89,12 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
     } catch (error) {
       // The order service turns backend problems into notices itself; this is anything beyond those. It
       // is told through the same notice queue, after any notice before it; the rows of the last load stay.
-      console.log(`>>> Loading the orders failed: ${String(error)}`);
+      logger.log(`>>> Loading the orders failed: ${String(error)}`);
       orderService.message(place, String(error), '', ERROR_BAR_MS);
     } finally {
       setIsLoading(false);
     }
-  }, [orderService, standsService, deviceInfoService, place]);
+  }, [orderService, standsService, deviceInfoService, place, logger]);
 
   useImperativeHandle(ref, () => ({ refreshOrders: () => void refreshOrders() }), [refreshOrders]);
 

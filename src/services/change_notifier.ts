@@ -1,22 +1,16 @@
-/** A removable subscription. */
-export interface Subscription {
-  remove(): void;
-}
+import { ListenerSet, type Subscription } from '../platform/listener_set';
+
+export type { Subscription } from '../platform/listener_set';
 
 /** Keeps a list of listeners and calls each one after a change. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet<undefined>();
 
   addListener(listener: () => void): Subscription {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify(undefined);
   }
 }

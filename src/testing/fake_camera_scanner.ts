@@ -6,7 +6,7 @@ import type {
   DetectedBarcode,
   TorchState,
 } from '../platform/camera_scanner/definitions';
-import type { Subscription } from '../services/change_notifier';
+import { ListenerSet, type Subscription } from '../platform/listener_set';
 
 /** How the fake's next start ends. */
 export type FakeStartOutcome =
@@ -50,8 +50,8 @@ export class FakeCameraScanner implements CameraScannerController {
   host: HTMLElement | null = null;
 
   private current: CameraScannerState = NEVER_STARTED;
-  private readonly stateListeners = new Set<(state: CameraScannerState) => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
+  private readonly stateListeners = new ListenerSet<CameraScannerState>();
+  private readonly detectListeners = new ListenerSet<BarcodeCapture>();
   private heldStart: Promise<void> | null = null;
 
   constructor(state: Partial<CameraScannerState> = {}) {
@@ -70,7 +70,7 @@ export class FakeCameraScanner implements CameraScannerController {
   /** Moves to another state at once, as if the camera had done it. */
   setState(change: Partial<CameraScannerState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.stateListeners]) listener(this.current);
+    this.stateListeners.notify(this.current);
   }
 
   /** Emits one detection event with a barcode per value given; `null` is a barcode without a display value. */
@@ -80,7 +80,7 @@ export class FakeCameraScanner implements CameraScannerController {
       rawValue: displayValue,
       format: 'qr_code',
     }));
-    for (const listener of [...this.detectListeners]) listener({ barcodes });
+    this.detectListeners.notify({ barcodes });
   }
 
   /** Keeps the next start waiting until the function given back is called. */
@@ -91,13 +91,11 @@ export class FakeCameraScanner implements CameraScannerController {
   }
 
   onStateChange(listener: (state: CameraScannerState) => void): Subscription {
-    this.stateListeners.add(listener);
-    return { remove: () => this.stateListeners.delete(listener) };
+    return this.stateListeners.add(listener);
   }
 
   onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
-    this.detectListeners.add(listener);
-    return { remove: () => this.detectListeners.delete(listener) };
+    return this.detectListeners.add(listener);
   }
 
   attach(host: HTMLElement): () => void {

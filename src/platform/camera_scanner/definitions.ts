@@ -1,4 +1,4 @@
-import type { Subscription } from '../../services/change_notifier';
+import type { Subscription } from '../listener_set';
 
 /** Which way the camera looks. */
 export type CameraFacing = 'back' | 'front';

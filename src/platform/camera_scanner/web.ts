@@ -1,4 +1,4 @@
-import type { Subscription } from '../../services/change_notifier';
+import { ListenerSet, type Subscription } from '../listener_set';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type BarcodeCapture,
@@ -223,8 +223,8 @@ const FACING_MODES: Readonly<Record<CameraFacing, VideoFacingModeEnum>> = {
 
 export class CameraScannerControllerWeb implements CameraScannerController {
   private current: CameraScannerState;
-  private readonly stateListeners = new Set<(state: CameraScannerState) => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
+  private readonly stateListeners = new ListenerSet<CameraScannerState>();
+  private readonly detectListeners = new ListenerSet<BarcodeCapture>();
   private readonly video = createPreview();
   private readonly mediaDevices: () => MediaDevices | undefined;
   private readonly loadDecoder: () => Promise<FrameDecoder>;
@@ -253,13 +253,11 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   }
 
   onStateChange(listener: (state: CameraScannerState) => void): Subscription {
-    this.stateListeners.add(listener);
-    return { remove: () => this.stateListeners.delete(listener) };
+    return this.stateListeners.add(listener);
   }
 
   onDetect(listener: (capture: BarcodeCapture) => void): Subscription {
-    this.detectListeners.add(listener);
-    return { remove: () => this.detectListeners.delete(listener) };
+    return this.detectListeners.add(listener);
   }
 
   attach(host: HTMLElement): () => void {
@@ -431,13 +429,7 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   }
 
   private emit(capture: BarcodeCapture): void {
-    for (const listener of [...this.detectListeners]) {
-      try {
-        listener(capture);
-      } catch (error) {
-        reportFault(error);
-      }
-    }
+    this.detectListeners.notify(capture, reportFault);
   }
 
   private update(change: Partial<CameraScannerState>): void {
@@ -445,6 +437,6 @@ export class CameraScannerControllerWeb implements CameraScannerController {
     const keys = Object.keys(change) as (keyof CameraScannerState)[];
     if (keys.every((key) => next[key] === this.current[key])) return;
     this.current = next;
-    for (const listener of [...this.stateListeners]) listener(next);
+    this.stateListeners.notify(next);
   }
 }
