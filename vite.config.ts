@@ -1,10 +1,44 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions } from 'vite';
+import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const ICON_PREFIX = 'virtual:ionicon/';
+
+/**
+ * Icons one module each: `import settings from 'virtual:ionicon/settings'` gives the data URL of the
+ * ionicon of that name. `ionicons/icons` is one module, so every icon any chunk imports from it would land
+ * in the first chunk; a module per icon goes with the chunk that shows it. An unknown name fails the build.
+ */
+export function ioniconModules(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const load = (): Map<string, string> => {
+    icons ??= new Map(
+      [
+        ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
+          /^export const (\w+) = ("[^"\n]*");?$/gm,
+        ),
+      ].map(([, name = '', data = '']) => [name, data]),
+    );
+    return icons;
+  };
+  return {
+    name: 'ionicon-modules',
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
+      const name = id.slice(ICON_PREFIX.length + 1);
+      const data = load().get(name);
+      if (data === undefined) throw new Error(`No ionicon is named "${name}"`);
+      return `export default ${data};`;
+    },
+  };
+}
 
 /**
  * Build options shared by the app and the bench's bare Ionic floor page, so the two are measured alike.
@@ -26,7 +60,7 @@ export const sharedBuild: BuildEnvironmentOptions = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ioniconModules()],
   resolve: {
     // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
     conditions: ['es2015', ...defaultClientConditions],

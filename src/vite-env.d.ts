@@ -15,3 +15,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** One ionicon as a data URL, by its ionicons name (`virtual:ionicon/settings`); see vite.config.ts. */
+declare module 'virtual:ionicon/*' {
+  const icon: string;
+  export default icon;
+}

@@ -9,6 +9,7 @@ import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
 import { AppLocalizationsContext, useChangeNotifier, useObservable, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
+import { AppPage } from './pages';
 import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
 import { applyThemeMode } from './theme/theme';
@@ -66,7 +67,7 @@ const AppRouter = memo(function AppRouter() {
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <NavigationProvider>
-        <PageOutlet />
+        <PageOutlet pageComponent={AppPage} />
       </NavigationProvider>
     </IonReactRouter>
   );

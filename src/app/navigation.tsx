@@ -1,7 +1,6 @@
 import { IonRouterOutlet, NavContext } from '@ionic/react';
 import {
   createContext,
-  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -11,7 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import { MainHomeScreen } from '../scanner/main_home_screen';
 import {
   AppNavigator,
   OUTLET_ROUTE_PATHS,
@@ -22,13 +20,6 @@ import {
 } from './navigator';
 import { usePlatform } from './platform_context';
 import type { RoutePage } from './routes';
-
-// Every page but the home screen is loaded when it is first opened.
-const FallbackPage = lazy(() =>
-  import('./fallback_page').then((module) => ({ default: module.FallbackPage })),
-);
-const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
-const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
 
 /** Shows the page a route built. */
 export type PageComponent = ComponentType<{ page: RoutePage }>;
@@ -67,9 +58,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
 /**
  * The app's pages in the router outlet: a route per name of the route table and one for every other name.
- * `pageComponent` shows a built page; the app's own page table unless told otherwise.
+ * `pageComponent` shows a built page: the app's page table (`AppPage` of ./pages), or a test's own.
  */
-export function PageOutlet({ pageComponent = AppPage }: { pageComponent?: PageComponent }) {
+export function PageOutlet({ pageComponent }: { pageComponent: PageComponent }) {
   return (
     <IonRouterOutlet>
       {[...OUTLET_ROUTE_PATHS, '*'].map((path) => (
@@ -113,26 +104,4 @@ function PageRouteElement({ path, pageComponent: Page }: { path: string; pageCom
       </Suspense>
     </PageRouteContext.Provider>
   );
-}
-
-/** The app's page table: the page component of every kind of route page. */
-export function AppPage({ page }: { page: RoutePage }): ReactNode {
-  switch (page.page) {
-    case 'fallback':
-      return <FallbackPage text={page.text} />;
-    case 'keyboard':
-      return <KeyboardView />;
-    case 'orders':
-      return <OrderItemListView />;
-    // The home screen, and until their pages are in place the routes still to come.
-    case 'home':
-    case 'settings':
-    case 'barcodeDetails':
-    case 'infoHomepage':
-    case 'infoApplication':
-    case 'infoDevice':
-    case 'barcodes':
-    case 'orderDetails':
-      return <MainHomeScreen />;
-  }
 }

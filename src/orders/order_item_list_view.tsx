@@ -15,7 +15,10 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { chevronForward, close, search, settings } from 'ionicons/icons';
+import chevronForward from 'virtual:ionicon/chevronForward';
+import close from 'virtual:ionicon/close';
+import search from 'virtual:ionicon/search';
+import settings from 'virtual:ionicon/settings';
 import {
   forwardRef,
   Fragment,

@@ -1,14 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import {
-  cameraReverse,
-  cameraReverseOutline,
-  flash,
-  flashOff,
-  flashOffOutline,
-  flashOutline,
-  play,
-  stop,
-} from 'ionicons/icons';
+import cameraReverse from 'virtual:ionicon/cameraReverse';
+import cameraReverseOutline from 'virtual:ionicon/cameraReverseOutline';
+import flash from 'virtual:ionicon/flash';
+import flashOff from 'virtual:ionicon/flashOff';
+import flashOffOutline from 'virtual:ionicon/flashOffOutline';
+import flashOutline from 'virtual:ionicon/flashOutline';
+import play from 'virtual:ionicon/play';
+import stop from 'virtual:ionicon/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import { alertCircle } from 'ionicons/icons';
+import alertCircle from 'virtual:ionicon/alertCircle';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { useChangeNotifier, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';

@@ -1,7 +1,8 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import { barcodeOutline, chevronForward } from 'ionicons/icons';
+import barcodeOutline from 'virtual:ionicon/barcodeOutline';
+import chevronForward from 'virtual:ionicon/chevronForward';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
 import { useScreenPlace } from '../app/screen_place_hook';

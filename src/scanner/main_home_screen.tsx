@@ -1,5 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { camera, keypad, list } from 'ionicons/icons';
+import camera from 'virtual:ionicon/camera';
+import keypad from 'virtual:ionicon/keypad';
+import list from 'virtual:ionicon/list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';

@@ -1,5 +1,6 @@
 import { IonIcon, IonInput, type InputInputEventDetail } from '@ionic/react';
-import { close, search } from 'ionicons/icons';
+import close from 'virtual:ionicon/close';
+import search from 'virtual:ionicon/search';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
 import { useScreenPlace } from '../app/screen_place_hook';

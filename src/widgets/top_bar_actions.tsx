@@ -1,5 +1,6 @@
 import { IonButtons, IonIcon } from '@ionic/react';
-import { informationCircle, settings as settingsIcon } from 'ionicons/icons';
+import informationCircle from 'virtual:ionicon/informationCircle';
+import settingsIcon from 'virtual:ionicon/settings';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';

@@ -1,0 +1,33 @@
+import { lazy, type ReactNode } from 'react';
+import { MainHomeScreen } from '../scanner/main_home_screen';
+import type { RoutePage } from './routes';
+
+// The page table. Only the shell imports it, so that pages, which import the navigation hook, and the
+// shell never import each other. Every page but the home screen is loaded when it is first opened.
+const FallbackPage = lazy(() =>
+  import('./fallback_page').then((module) => ({ default: module.FallbackPage })),
+);
+const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
+const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
+
+/** The app's page table: the page component of every kind of route page. */
+export function AppPage({ page }: { page: RoutePage }): ReactNode {
+  switch (page.page) {
+    case 'fallback':
+      return <FallbackPage text={page.text} />;
+    case 'keyboard':
+      return <KeyboardView />;
+    case 'orders':
+      return <OrderItemListView />;
+    // The home screen, and until their pages are in place the routes still to come.
+    case 'home':
+    case 'settings':
+    case 'barcodeDetails':
+    case 'infoHomepage':
+    case 'infoApplication':
+    case 'infoDevice':
+    case 'barcodes':
+    case 'orderDetails':
+      return <MainHomeScreen />;
+  }
+}
