@@ -13,6 +13,7 @@ import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
 import { OrderRepository } from './order_repository';
+import { isAbsoluteHttpUrl } from './stand_backend';
 import { StandRepository } from './stand_repository';
 
 let server: ReferenceServer;
@@ -208,5 +209,22 @@ describe('the registration request', () => {
     expect(logger.lines).toHaveLength(2);
     expect(logger.lines[0]).toContain('<html>');
     expect(logger.lines[1]).toMatch(/JSON/);
+  });
+});
+
+describe('isAbsoluteHttpUrl', () => {
+  test.each([
+    ['https://stand.example/api/', true],
+    ['http://127.0.0.1:8787/stands/S1/api/', true],
+    ['HTTPS://Stand.Example/api/', true],
+    ['stand.example/api/', false],
+    ['/api/', false],
+    ['//stand.example/api/', false],
+    ['javascript:alert(1)//', false],
+    ['file:///etc/', false],
+    ['ftp://stand.example/', false],
+    ['', false],
+  ])('%j gives %s', (text, expected) => {
+    expect(isAbsoluteHttpUrl(text)).toBe(expected);
   });
 });

@@ -36,6 +36,21 @@ export async function postToStand(
   }
 }
 
+/**
+ * Whether a text is an absolute http: or https: URL by itself, with no base to resolve it against. Anything
+ * else (a bare host, "/api/", "//host/", "javascript:…", "file:///") would be resolved by fetch against the
+ * app's own origin or not be HTTP at all, and the stand's key would go where it does not belong.
+ */
+export function isAbsoluteHttpUrl(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+}
+
 export function refusalDocument(detail: string, status: number): string {
   return `{ "error": "${escapeJsonText(detail)}", "status": ${status} }`;
 }

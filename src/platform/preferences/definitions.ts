@@ -36,3 +36,18 @@ export class PreferenceTypeError extends Error {
     this.name = 'PreferenceTypeError';
   }
 }
+
+/**
+ * A write refused because the device's storage is full (the browser's QuotaExceededError). Whatever was
+ * stored before stays as it was. The service call that wrote rejects with it after the operator has been
+ * told once and the failure reported once.
+ */
+export class StorageFullError extends Error {
+  constructor(
+    readonly key: string,
+    options?: ErrorOptions,
+  ) {
+    super(`The device storage is full: "${key}" could not be written`, options);
+    this.name = 'StorageFullError';
+  }
+}
