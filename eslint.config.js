@@ -51,6 +51,51 @@ export default tseslint.config(
     },
   },
   {
+    // The page rule (README, "The first screen"). @ionic/react and ionicons/icons are one module each: every
+    // name any chunk imports from them lands in the first chunk, lazy page or not, together with its web
+    // component or icon data. So from @ionic/react only the shell's pieces, which the first screen needs
+    // anyway; every other component comes from its own module in src/ionic/ (scripts/make_ionic_wrappers.mjs)
+    // and every icon from its own virtual:ionicon/NAME module. Types cost nothing at run time.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowImportNames: [
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonIcon',
+                'NavContext',
+                'setupIonicReact',
+                'useIonViewWillEnter',
+                'useIonViewDidEnter',
+                'useIonViewWillLeave',
+                'useIonViewDidLeave',
+              ],
+              allowTypeImports: true,
+              message:
+                "Only the shell's pieces come from @ionic/react; take the component from src/ionic/ (add its tag to scripts/make_ionic_wrappers.mjs), an overlay through Ionic's controllers.",
+            },
+            {
+              name: 'ionicons/icons',
+              message: "Import one icon: import settings from 'virtual:ionicon/settings'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Until it moves onto the overlay helper the confirmation dialog is still a raw IonModal with Ionic's
+    // button, from @ionic/react. Remove this exception once it has moved.
+    files: ['src/widgets/confirmation_dialog.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: ['src/services/**', 'src/repositories/**', 'src/entities/**', 'src/platform/**', 'src/di/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

@@ -60,6 +60,31 @@ const ROUTING_EVENTS = {
   'ion-item': [],
 };
 
+// @ionic/react's back button goes back through the router it is in (or to its defaultHref); the element by
+// itself only knows ion-nav and ion-router. This is the same click handler over the plain wrapper.
+const BACK_BUTTON = [
+  `type IonBackButtonProps = React.ComponentPropsWithoutRef<typeof BareIonBackButton>;`,
+  '',
+  "/** Ionic's `<ion-back-button>` as a React component: a click goes back in the router's history. */",
+  `export const IonBackButton = /*@__PURE__*/ React.forwardRef<IonBackButtonElement, IonBackButtonProps>(`,
+  `  function IonBackButton(props, ref) {`,
+  `    const nav = React.useContext(NavContext);`,
+  `    const goBack = (event: React.MouseEvent<IonBackButtonElement>): void => {`,
+  `      // Inside ion-nav the element goes back by itself.`,
+  `      if (event.target instanceof Element && event.target.closest('ion-nav') !== null) return;`,
+  `      if (nav.hasIonicRouter()) {`,
+  `        event.stopPropagation();`,
+  `        nav.goBack(props.defaultHref, props.routerAnimation);`,
+  `      } else if (props.defaultHref !== undefined) {`,
+  `        window.location.href = props.defaultHref;`,
+  `      }`,
+  `    };`,
+  `    return React.createElement(BareIonBackButton, { onClick: goBack, ...props, ref });`,
+  `  },`,
+  `);`,
+  '',
+];
+
 const pascal = (tag) =>
   tag
     .split('-')
@@ -114,6 +139,7 @@ function moduleFor(tag) {
       ? `import { createComponent, type EventName } from '@stencil/react-output-target/runtime';`
       : `import { createComponent } from '@stencil/react-output-target/runtime';`,
   );
+  if (tag === 'ion-back-button') lines.push(`import { NavContext } from '@ionic/react';`);
   lines.push(`import React from 'react';`, '');
   if (events.length > 0) {
     lines.push(`type ${name}Events = {`);
@@ -127,9 +153,13 @@ function moduleFor(tag) {
       '',
     );
   }
+  const back = tag === 'ion-back-button';
+  const component = back ? `Bare${name}` : name;
   lines.push(
-    `/** Ionic's \`<${tag}>\` as a React component. */`,
-    `export const ${name} = /*@__PURE__*/ createComponent<${name}Element, ${name}Events, Components.${name}>({`,
+    back
+      ? `/** The bare \`<${tag}>\`: on its own it goes back only inside an \`ion-nav\`. */`
+      : `/** Ionic's \`<${tag}>\` as a React component. */`,
+    `${back ? 'const' : 'export const'} ${component} = /*@__PURE__*/ createComponent<${name}Element, ${name}Events, Components.${name}>({`,
     `  tagName: '${tag}',`,
     `  elementClass: ${name}Element,`,
     `  react: React,`,
@@ -140,6 +170,7 @@ function moduleFor(tag) {
     `});`,
     '',
   );
+  if (back) lines.push(...BACK_BUTTON);
   return lines.join('\n');
 }
 

@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../ionic/ion_content';
 import { Component, type ReactNode } from 'react';
 import { useAppLocalizations } from './hooks';
 

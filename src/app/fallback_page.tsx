@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../ionic/ion_content';
 import type { FallbackText } from './routes';
 import { useAppLocalizations } from './hooks';
 

@@ -1,3 +1,5 @@
+// The probe page opens Ionic's own overlays, as any page could, to show that they leave the navigator alone.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- test code, not part of any chunk
 import { IonApp, useIonAlert, useIonModal } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect } from 'react';

@@ -5,14 +5,15 @@ import {
 } from '@ionic/core/components/ion-back-button.js';
 import type { Components } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
+import { NavContext } from '@ionic/react';
 import React from 'react';
 
 // A component without events of its own, as @ionic/react declares it.
 // eslint-disable-next-line @typescript-eslint/no-generated-empty-object-type
 type IonBackButtonEvents = Record<never, never>;
 
-/** Ionic's `<ion-back-button>` as a React component. */
-export const IonBackButton = /*@__PURE__*/ createComponent<
+/** The bare `<ion-back-button>`: on its own it goes back only inside an `ion-nav`. */
+const BareIonBackButton = /*@__PURE__*/ createComponent<
   IonBackButtonElement,
   IonBackButtonEvents,
   Components.IonBackButton
@@ -23,3 +24,23 @@ export const IonBackButton = /*@__PURE__*/ createComponent<
   events: {},
   defineCustomElement,
 });
+
+type IonBackButtonProps = React.ComponentPropsWithoutRef<typeof BareIonBackButton>;
+
+/** Ionic's `<ion-back-button>` as a React component: a click goes back in the router's history. */
+export const IonBackButton = /*@__PURE__*/ React.forwardRef<IonBackButtonElement, IonBackButtonProps>(
+  function IonBackButton(props, ref) {
+    const nav = React.useContext(NavContext);
+    const goBack = (event: React.MouseEvent<IonBackButtonElement>): void => {
+      // Inside ion-nav the element goes back by itself.
+      if (event.target instanceof Element && event.target.closest('ion-nav') !== null) return;
+      if (nav.hasIonicRouter()) {
+        event.stopPropagation();
+        nav.goBack(props.defaultHref, props.routerAnimation);
+      } else if (props.defaultHref !== undefined) {
+        window.location.href = props.defaultHref;
+      }
+    };
+    return React.createElement(BareIonBackButton, { onClick: goBack, ...props, ref });
+  },
+);

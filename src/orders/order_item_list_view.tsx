@@ -1,20 +1,17 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../ionic/ion_button';
+import { IonButtons } from '../ionic/ion_buttons';
+import { IonContent } from '../ionic/ion_content';
+import { IonHeader } from '../ionic/ion_header';
+import { IonInput } from '../ionic/ion_input';
+import { IonItem } from '../ionic/ion_item';
+import { IonLabel } from '../ionic/ion_label';
+import { IonList } from '../ionic/ion_list';
+import { IonRefresher } from '../ionic/ion_refresher';
+import { IonRefresherContent } from '../ionic/ion_refresher_content';
+import { IonSpinner } from '../ionic/ion_spinner';
+import { IonTitle } from '../ionic/ion_title';
+import { IonToolbar } from '../ionic/ion_toolbar';
 import chevronForward from 'virtual:ionicon/chevronForward';
 import close from 'virtual:ionicon/close';
 import search from 'virtual:ionicon/search';

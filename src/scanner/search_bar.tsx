@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, type InputInputEventDetail } from '@ionic/react';
+import { IonIcon, type InputInputEventDetail } from '@ionic/react';
+import { IonInput } from '../ionic/ion_input';
 import close from 'virtual:ionicon/close';
 import search from 'virtual:ionicon/search';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';

@@ -1,4 +1,5 @@
-import { IonButtons, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButtons } from '../ionic/ion_buttons';
 import informationCircle from 'virtual:ionicon/informationCircle';
 import settingsIcon from 'virtual:ionicon/settings';
 import { useAppLocalizations } from '../app/hooks';
