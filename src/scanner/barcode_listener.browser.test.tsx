@@ -58,6 +58,20 @@ const texts = (dispatched: readonly Dispatch[]): string[] => dispatched.map((cal
 const scanTrusted = (text: string): Promise<void> =>
   typeScanTrusted(cdp(), text, { epochStartMs: performance.timeOrigin + performance.now() });
 
+/**
+ * Types trusted keys to the element that has focus, each at its own time (milliseconds after the first);
+ * "Enter" is the Enter key.
+ */
+async function typeTimed(keys: readonly (readonly [string, number])[]): Promise<void> {
+  const epochStartMs = performance.timeOrigin + performance.now();
+  for (const [key, at] of keys) {
+    const start = { epochStartMs: epochStartMs + at };
+    await (key === 'Enter'
+      ? typeScanTrusted(cdp(), '', start)
+      : typeScanTrusted(cdp(), key, { ...start, enter: false }));
+  }
+}
+
 describe('BarcodeListener', () => {
   test('renders its content unchanged and hands a burst to the dispatcher once, with its own place', async () => {
     const { mounted, dispatched } = await mountRecording(
@@ -110,7 +124,7 @@ describe('BarcodeListener', () => {
   });
 
   test.each<[string, () => HTMLElement, string[]]>([
-    ['outside a field gives an empty code', () => document.createElement('div'), ['']],
+    ['outside a field is no code', () => document.createElement('div'), []],
     ["in a text input is the field's", () => document.createElement('input'), []],
     ["in a textarea is the field's", () => document.createElement('textarea'), []],
     [
@@ -190,5 +204,96 @@ describe('BarcodeListener', () => {
 
     await scanTrusted('');
     expect([texts(dispatched), submits]).toEqual([[], 1]);
+  });
+
+  test('Enter on a focused button with nothing pending is its own click, three times, and never a code', async () => {
+    let clicks = 0;
+    const { mounted, dispatched } = await mountRecording(
+      <BarcodeListener>
+        <button type="button" role="tab" onClick={() => (clicks += 1)}>
+          Keyboard
+        </button>
+      </BarcodeListener>,
+    );
+    mounted.container.querySelector('button')?.focus();
+
+    await typeTimed([
+      ['Enter', 0],
+      ['Enter', 100],
+      ['Enter', 200],
+    ]);
+    expect([texts(dispatched), clicks]).toEqual([[], 3]);
+  });
+
+  test.each<[string, (readonly [string, number])[], string[], number]>([
+    [
+      "a slow 12345, then 6 and Enter within 20 ms, stay the field's: its Enter submits 123456",
+      [
+        ['1', 0],
+        ['2', 300],
+        ['3', 600],
+        ['4', 900],
+        ['5', 1200],
+        ['6', 1210],
+        ['Enter', 1220],
+      ],
+      [],
+      1,
+    ],
+    [
+      "three quick keys and Enter stay the field's",
+      [
+        ['1', 0],
+        ['2', 10],
+        ['3', 20],
+        ['Enter', 30],
+      ],
+      [],
+      1,
+    ],
+    [
+      "four quick keys and an Enter 60 ms later stay the field's",
+      [
+        ['1', 0],
+        ['2', 10],
+        ['3', 20],
+        ['4', 30],
+        ['Enter', 90],
+      ],
+      [],
+      1,
+    ],
+    [
+      'four quick keys and Enter are a scan: dispatched once, the form not submitted',
+      [
+        ['1', 0],
+        ['2', 10],
+        ['3', 20],
+        ['4', 30],
+        ['Enter', 40],
+      ],
+      ['1234'],
+      0,
+    ],
+  ])('keys typed into a field: %s', async (_name, keys, expectedCodes, expectedSubmits) => {
+    let submits = 0;
+    const { mounted, dispatched } = await mountRecording(
+      <BarcodeListener>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            submits += 1;
+          }}
+        >
+          <input />
+        </form>
+      </BarcodeListener>,
+    );
+    const input = mounted.container.querySelector('input');
+    input?.focus();
+
+    await typeTimed(keys);
+    const typed = keys.flatMap(([key]) => (key === 'Enter' ? [] : [key])).join('');
+    expect([texts(dispatched), submits, input?.value]).toEqual([expectedCodes, expectedSubmits, typed]);
   });
 });

@@ -33,6 +33,41 @@ function run(steps: readonly Step[]): string[] {
   return log;
 }
 
+/** Characters typed into a text field at the given times, then an Enter pressed and released at `enterAt`. */
+function intoField(times: readonly number[], enterAt: number): Step[] {
+  return [
+    ...times.map((at, index) => key(String((index % 9) + 1), at, inField)),
+    enter(enterAt, { ...inField, ...pressed }),
+    enter(enterAt, inField),
+  ];
+}
+
+/**
+ * In a text field a burst is a scan only with at least four characters, each within 50 ms of the one
+ * before, and the Enter within 50 ms of the last; otherwise the Enter and the keys are the field's.
+ */
+function fieldBursts(): { name: string; steps: Step[]; expected: string[] }[] {
+  const rows: [string, number[], number, string[]][] = [
+    ['four keys 10 ms apart and Enter 10 ms later are a scan', [0, 10, 20, 30], 40, ['1234']],
+    ['four keys exactly 50 ms apart and Enter 50 ms later are a scan', [0, 50, 100, 150], 200, ['1234']],
+    ["a slow 12345, then 6 and Enter within 20 ms, is the field's", [0, 300, 600, 900, 1200, 1210], 1220, []],
+    ["three quick keys and Enter are the field's", [0, 10, 20], 30, []],
+    ["four quick keys and an Enter 51 ms after the last are the field's", [0, 10, 20, 30], 81, []],
+    ["four keys with a 51 ms gap before the last are the field's", [0, 10, 20, 71], 80, []],
+    [
+      'a pause drops the keys before it: 2 + 4 quick keys are a scan of the four',
+      [0, 10, 100, 110, 120, 130],
+      140,
+      ['3456'],
+    ],
+  ];
+  return rows.map(([name, times, enterAt, codes]) => ({
+    name: `in a text field: ${name}`,
+    steps: intoField(times, enterAt),
+    expected: codes.flatMap((code) => ['press claimed', `code "${code}" claimed`]),
+  }));
+}
+
 const SEQUENCES: { name: string; steps: Step[]; expected: string[] }[] = [
   {
     name: 'the digits 1 to 5 at 10 ms and then Enter give 12345',
@@ -49,11 +84,16 @@ const SEQUENCES: { name: string; steps: Step[]; expected: string[] }[] = [
     steps: [key('1', 0), key('2', 50), enter(100)],
     expected: ['code "12"'],
   },
-  { name: 'Enter alone gives an empty code', steps: [enter(0)], expected: ['code ""'] },
+  { name: 'Enter alone is no code', steps: [enter(0)], expected: [] },
   {
-    name: 'Enter more than 50 ms after the last character gives an empty code',
-    steps: [...chars('12', 0), enter(70)],
-    expected: ['code ""'],
+    name: 'Enter more than 50 ms after the last character is no code, and drops the characters',
+    steps: [...chars('12', 0), enter(70), key('3', 75), enter(80)],
+    expected: ['code "3"'],
+  },
+  {
+    name: 'three Enters in a row are no code at all',
+    steps: [enter(0), enter(10), enter(20)],
+    expected: [],
   },
   {
     name: 'bursts one after another give one code each',
@@ -122,20 +162,28 @@ const SEQUENCES: { name: string; steps: Step[]; expected: string[] }[] = [
     steps: [...chars('12', 0), enter(70, { ...inField, ...pressed }), enter(75, inField)],
     expected: [],
   },
-  {
-    name: 'an Enter in a text field with characters pending completes the code and is claimed',
-    steps: [...chars('12', 0), enter(20, { ...inField, ...pressed }), enter(25, inField)],
-    expected: ['press claimed', 'code "12" claimed'],
-  },
+  ...fieldBursts(),
   {
     name: 'a claimed Enter completes the code as it stood at the press, however late its release',
-    steps: [...chars('12', 0), enter(20, { ...inField, ...pressed }), enter(200, inField)],
-    expected: ['press claimed', 'code "12" claimed'],
+    steps: [...chars('1234', 0), enter(40, { ...inField, ...pressed }), enter(200, inField)],
+    expected: ['press claimed', 'code "1234" claimed'],
   },
   {
-    name: "a released Enter in a text field with characters pending is claimed even when its press wasn't seen",
-    steps: [...chars('12', 0), enter(20, inField)],
-    expected: ['code "12" claimed'],
+    name: "a released Enter in a text field completing a burst is claimed even when its press wasn't seen",
+    steps: [...chars('1234', 0), enter(40, inField)],
+    expected: ['code "1234" claimed'],
+  },
+  {
+    name: "the field's own Enter drops the characters: they do not start the next burst",
+    steps: [
+      ...chars('123', 0),
+      enter(30, { ...inField, ...pressed }),
+      enter(35, inField),
+      ...chars('4', 40),
+      enter(45, { ...inField, ...pressed }),
+      enter(50, inField),
+    ],
+    expected: [],
   },
   {
     name: 'an Enter pressed outside a field with characters pending is claimed too (a focused button)',
@@ -143,9 +191,9 @@ const SEQUENCES: { name: string; steps: Step[]; expected: string[] }[] = [
     expected: ['press claimed', 'code "12" claimed'],
   },
   {
-    name: 'an Enter alone outside a field is not claimed',
+    name: "an Enter alone outside a field is no code and not claimed: it is the target's (a focused tab)",
     steps: [enter(0, pressed), enter(5)],
-    expected: ['code ""'],
+    expected: [],
   },
   {
     name: 'a claim whose release never came ends at the next press',
@@ -155,7 +203,7 @@ const SEQUENCES: { name: string; steps: Step[]; expected: string[] }[] = [
       key('Shift', 100, { code: 'ShiftLeft', pressed: true }),
       enter(200),
     ],
-    expected: ['press claimed', 'code ""'],
+    expected: ['press claimed'],
   },
 ];
 
@@ -168,6 +216,6 @@ describe('KeystrokeBuffer', () => {
     const buffer = new KeystrokeBuffer();
     buffer.release(key('1', 0));
     buffer.clear();
-    expect(buffer.release(enter(10))).toEqual({ kind: 'code', text: '', claimed: false });
+    expect(buffer.release(enter(10))).toEqual({ kind: 'ignored' });
   });
 });

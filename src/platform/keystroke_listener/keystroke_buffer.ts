@@ -1,6 +1,12 @@
 /** Characters more than this far apart (in milliseconds) belong to different bursts. */
 export const KEYSTROKE_GAP_MS = 50;
 
+/**
+ * In a text field a burst is a scan only with at least this many characters: an operator typing quickly
+ * into the field can give two or three keys within the gap, a scanner's code is longer.
+ */
+export const MIN_FIELD_BURST = 4;
+
 /** Key code of a key that an input method is handling: such an event carries no usable key. */
 const INPUT_METHOD_KEY_CODE = 229;
 
@@ -43,17 +49,19 @@ const IGNORED: KeyOutcome = { kind: 'ignored' };
  *   below (Latin-1); it adds the character as reported, with no case change. Other characters (Cyrillic,
  *   Lithuanian letters) and named keys are ignored, except Enter and the left Shift.
  * - Before a character is added, the pending ones are dropped when the last one came more than the gap
- *   earlier. Enter is held to the same rule, then completes a code of whatever is pending, even none.
+ *   earlier. Enter is held to the same rule, then completes a code of whatever is pending. An Enter with
+ *   nothing pending is never a code, on any target: it is the target's own key (a focused button's click).
  * - The left Shift gives no character. As it is not a character, it neither drops pending characters nor
  *   counts as the time of the last one: a Shift between two characters leaves their gap as it is.
  * - Keys from an input method (key code 229, composition) never count, Enter included.
- * - An Enter in a text field with nothing pending is the field's (a soft keyboard's action key) and
- *   completes no code.
+ * - In a text field the characters also land in the field, so a burst there counts only with at least
+ *   `MIN_FIELD_BURST` characters pending; with fewer the Enter is the field's (a soft keyboard's action
+ *   key, or a quick typist's last key and Enter) and the pending characters are dropped: they are the
+ *   field's text.
  *
  * A text field acts on Enter when it is pressed, before the release the buffer reads. So presses are fed
- * too: an Enter pressed while characters are pending within the gap is claimed (the listener keeps the
- * page from acting on it), and its release completes the code with the characters as they stood at the
- * press.
+ * too: an Enter pressed that completes a burst by the rules above is claimed (the listener keeps the page
+ * from acting on it), and its release completes the code with the characters as they stood at the press.
  */
 export class KeystrokeBuffer {
   private pending: string[] = [];
@@ -67,12 +75,7 @@ export class KeystrokeBuffer {
    * Any press ends an earlier claim whose release never came.
    */
   press(input: KeyInput): boolean {
-    this.claimed =
-      input.key === 'Enter' &&
-      !fromInputMethod(input) &&
-      this.pending.length > 0 &&
-      this.lastAt !== null &&
-      input.timeStamp - this.lastAt <= this.gapMs;
+    this.claimed = input.key === 'Enter' && !fromInputMethod(input) && this.completesBurst(input);
     return this.claimed;
   }
 
@@ -97,15 +100,21 @@ export class KeystrokeBuffer {
   }
 
   private enter(input: KeyInput): KeyOutcome {
-    const claimed = this.claimed;
-    this.claimed = false;
-    // A claimed Enter passed the gap rule when it was pressed.
-    if (!claimed) this.dropStale(input.timeStamp);
-    if (!claimed && input.targetEditable && this.pending.length === 0) return IGNORED;
+    // A claimed Enter passed the burst rule when it was pressed.
+    const isCode = this.claimed || this.completesBurst(input);
+    const claimed = this.claimed || input.targetEditable;
     const text = this.pending.join('');
+    this.claimed = false;
     this.pending = [];
-    this.lastAt = input.timeStamp;
-    return { kind: 'code', text, claimed: claimed || input.targetEditable };
+    this.lastAt = null;
+    return isCode ? { kind: 'code', text, claimed } : IGNORED;
+  }
+
+  /** Whether an Enter at this moment, on this target, completes the pending characters as a code. */
+  private completesBurst(input: KeyInput): boolean {
+    const fresh = this.lastAt !== null && input.timeStamp - this.lastAt <= this.gapMs;
+    const needed = input.targetEditable ? MIN_FIELD_BURST : 1;
+    return fresh && this.pending.length >= needed;
   }
 
   private dropStale(at: number): void {

@@ -35,8 +35,8 @@ let detachFromWindow: (() => void) | null = null;
  *
  * A scanner that types into a focused field would also fire the field's own Enter action (a form's
  * submit, an Ionic input's key handler) when the Enter is pressed, before the release completes the
- * code. So the key presses go to the buffer as well: an Enter pressed while characters are pending within
- * the gap is claimed, and its press and release are kept from the page (`preventDefault` and
+ * code. So the key presses go to the buffer as well: an Enter pressed that completes a burst is claimed,
+ * and its press and release are kept from the page (`preventDefault` and
  * `stopImmediatePropagation`). The field keeps the characters it received; only the Enter is taken. The
  * same holds outside fields: a focused button is not clicked by a scan's Enter.
  */
