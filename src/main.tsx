@@ -19,12 +19,25 @@ setupIonicReact({ mode: 'md' });
 const platform = createWebPlatform();
 const reporter = platform.errorReporter;
 
+/**
+ * How long the start waits for the error-tracking client before it renders without it. The client loads
+ * its SDK over the network; a handheld on a poor connection must not look at a blank page meanwhile.
+ */
+const REPORTER_WAIT_MS = 3000;
+
 async function main(): Promise<void> {
   // The guard is up before anything else runs; once the error-tracking client has its own handlers,
   // ours step aside so that no error is reported twice.
   const removeGuard = installErrorGuard(reporter);
-  await reporter.init();
-  if (reporter.handlesGlobalErrors) removeGuard();
+  const reporterReady = reporter
+    .init()
+    .then(() => {
+      if (reporter.handlesGlobalErrors) removeGuard();
+    })
+    .catch((error: unknown) => reporter.capture(error));
+  // The app renders whatever becomes of the reporter: ready, failed (it falls back to the console), or
+  // still loading, when it takes over from the guard once it is ready.
+  await Promise.race([reporterReady, new Promise((resolve) => setTimeout(resolve, REPORTER_WAIT_MS))]);
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

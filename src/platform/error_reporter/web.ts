@@ -14,25 +14,36 @@ export class ErrorReporterWeb implements ErrorReporter {
 
   constructor(
     private readonly dsn: string,
-    private readonly console: Pick<Console, 'error'> = globalThis.console,
+    private readonly console: Pick<Console, 'error' | 'warn'> = globalThis.console,
   ) {}
 
   get handlesGlobalErrors(): boolean {
     return this.sentry !== undefined;
   }
 
+  /**
+   * Loads and starts the SDK when a DSN is set. Never rejects: when the SDK cannot be loaded or started (its
+   * chunk failed to download, the SDK threw), errors keep going to the console and one line says so.
+   */
   async init(): Promise<void> {
     if (!this.dsn) return;
-    const sentry = await import('@sentry/browser');
-    sentry.init({
-      dsn: this.dsn,
-      tracesSampleRate: 0.5,
-      // SDK 11 names the profiling rate per session; 0 keeps profiling off.
-      profileSessionSampleRate: 0.0,
-      beforeSend: (event) => redactDeep(event),
-      beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
-    });
-    this.sentry = sentry;
+    try {
+      const sentry = await import('@sentry/browser');
+      sentry.init({
+        dsn: this.dsn,
+        tracesSampleRate: 0.5,
+        // SDK 11 names the profiling rate per session; 0 keeps profiling off.
+        profileSessionSampleRate: 0.0,
+        beforeSend: (event) => redactDeep(event),
+        beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
+      });
+      this.sentry = sentry;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.console.warn(
+        `Error tracking could not be started, errors are written to the console instead: ${redactSecrets(reason)}`,
+      );
+    }
   }
 
   capture(error: unknown): Promise<void> {
