@@ -41,9 +41,12 @@ describe('MyApp', () => {
     expect(document.querySelector('[data-testid="home"]')).toBe(home);
   });
 
-  test('a theme change cross-fades the whole page over 200 ms', async () => {
+  test('every change of the applied theme cross-fades the whole page over 200 ms, back to the start-up one too', async () => {
     mounted = await mount(<MyApp />);
     await until(() => document.querySelector('[data-testid="home"]') !== null);
+    const settings = mounted.registry.get(SettingsController);
+    const startTheme = settings.themeMode;
+    const startDark = document.documentElement.classList.contains('ion-palette-dark');
     const transitions: ViewTransition[] = [];
     const start = document.startViewTransition.bind(document);
     document.startViewTransition = (update) => {
@@ -51,18 +54,30 @@ describe('MyApp', () => {
       transitions.push(transition);
       return transition;
     };
-    try {
-      void mounted.registry.get(SettingsController).updateThemeMode('dark');
-      await until(() => transitions.length === 1);
-      await transitions[0]?.ready;
-      const durations = document
+    /** The durations of the running view-transition animations, once the transition's are running. */
+    const durationsOf = async (transition: ViewTransition | undefined) => {
+      await transition?.ready;
+      return document
         .getAnimations()
         .filter((animation) =>
           String((animation.effect as KeyframeEffect | null)?.pseudoElement).startsWith('::view-transition'),
         )
         .map((animation) => animation.effect?.getComputedTiming().duration);
-      expect(durations.length).toBeGreaterThan(0);
-      expect(new Set(durations)).toEqual(new Set([200]));
+    };
+    try {
+      void settings.updateThemeMode(startDark ? 'light' : 'dark');
+      await until(() => transitions.length === 1);
+      const there = await durationsOf(transitions[0]);
+      await transitions[0]?.finished;
+
+      void settings.updateThemeMode(startTheme);
+      await until(() => transitions.length === 2);
+      const back = await durationsOf(transitions[1]);
+      await transitions[1]?.finished;
+
+      expect([there.length > 0, back.length > 0]).toEqual([true, true]);
+      expect(new Set([...there, ...back])).toEqual(new Set([200]));
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(startDark);
     } finally {
       document.startViewTransition = start;
     }

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { memo, useContext, useEffect, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
@@ -39,8 +39,14 @@ export function MyApp() {
     void appInfo.init();
   }, [appInfo]);
 
-  const [firstTheme] = useState(themeMode);
-  useEffect(() => applyThemeMode(themeMode, themeMode !== firstTheme), [themeMode, firstTheme]);
+  // The first theme is applied as the app appears; every later change cross-fades, back to the first one
+  // too. (React's development re-run of the effect changes nothing, so it does not animate.)
+  const themeApplied = useRef(false);
+  useEffect(() => {
+    const remove = applyThemeMode(themeMode, themeApplied.current);
+    themeApplied.current = true;
+    return remove;
+  }, [themeMode]);
 
   useEffect(() => {
     document.title = l10n.commonAppTitle;
