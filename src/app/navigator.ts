@@ -1,5 +1,6 @@
 import { matchPath, NavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import type { Logger } from '../platform/logger';
+import { afterOverlays } from './overlay_history';
 import { buildRoute, INITIAL_ROUTE, RouteNames, type RoutePage } from './routes';
 
 /**
@@ -172,35 +173,39 @@ export class AppNavigator implements Navigation {
   didNavigate(location: Location, type: NavigationType): void {
     const route = this.routeFor(location);
     const previous = this.entries[this.index];
-    if (route !== previous) {
-      const at = this.entries.indexOf(route);
-      if (type === NavigationType.Push) {
-        for (const dropped of this.entries.splice(this.index + 1)) this.routes.delete(dropped.key);
-        this.entries.push(route);
-        this.index += 1;
-        if (previous !== undefined) this.observer.didPushAbove(previous);
-      } else if (type === NavigationType.Replace && previous !== undefined) {
-        this.entries[this.index] = route;
-        this.routes.delete(previous.key);
-      } else if (at < 0) {
-        // The first entry, or a history entry of an earlier run: the stack starts again from it.
-        this.entries = [route];
-        this.index = 0;
-      } else if (at < this.index) {
-        this.index = at;
-        this.observer.didPopAbove(route);
-      } else {
-        this.index = at;
-        if (previous !== undefined) this.observer.didPushAbove(previous);
-      }
+    // An overlay's history entry carries its page's key (./overlay_history): moving onto it or back from it
+    // is no page move, and leaves the moves asked for meanwhile expected.
+    if (route === previous) return;
+    const at = this.entries.indexOf(route);
+    if (type === NavigationType.Push) {
+      for (const dropped of this.entries.splice(this.index + 1)) this.routes.delete(dropped.key);
+      this.entries.push(route);
+      this.index += 1;
+      if (previous !== undefined) this.observer.didPushAbove(previous);
+    } else if (type === NavigationType.Replace && previous !== undefined) {
+      this.entries[this.index] = route;
+      this.routes.delete(previous.key);
+    } else if (at < 0) {
+      // The first entry, or a history entry of an earlier run: the stack starts again from it.
+      this.entries = [route];
+      this.index = 0;
+    } else if (at < this.index) {
+      this.index = at;
+      this.observer.didPopAbove(route);
+    } else {
+      this.index = at;
+      if (previous !== undefined) this.observer.didPushAbove(previous);
     }
     this.expectedIndex = this.index;
     this.expectedOutletRoute = outletRouteOf(location.pathname);
   }
 
+  /** Makes a page move once the router is ready and no overlay is open above the page (they close first). */
   private run(call: (navigate: NavigateFunction) => void): void {
-    if (this.navigate === undefined) this.waiting.push(call);
-    else call(this.navigate);
+    afterOverlays(() => {
+      if (this.navigate === undefined) this.waiting.push(call);
+      else call(this.navigate);
+    });
   }
 }
 

@@ -1,6 +1,7 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
+import { IonButton } from '../ionic/ion_button';
+import { useOverlay } from './overlay';
 
 import './confirmation_dialog.css';
 
@@ -17,8 +18,9 @@ export interface ConfirmationDialogProps {
   /** Run when the operator confirms; the dialog starts it and closes without waiting for it to finish. */
   readonly onConfirm: () => unknown;
   /**
-   * Told once per opening how the dialog ended: "OK" or "Cancel" from its buttons, or undefined when it
-   * was dismissed in another way (a tap outside it, Escape), which never runs `onConfirm`.
+   * Told once per opening how the dialog ended: "OK" or "Cancel" from its buttons (as they are pressed), or
+   * undefined when it was dismissed in another way (the system back, a tap outside it, Escape), which never
+   * runs `onConfirm`. Not told when the caller closes it.
    */
   readonly onClose: (result: ConfirmationResult | undefined) => void;
 }
@@ -35,54 +37,78 @@ export function ConfirmationDialog({
   onClose,
 }: ConfirmationDialogProps): ReactNode {
   const texts = useAppLocalizations();
-  // Whether this opening has already been reported: closing after a button also dismisses the modal.
+  const latest = useRef({ onConfirm, onClose });
+  useLayoutEffect(() => {
+    latest.current = { onConfirm, onClose };
+  });
+  // Whether this opening has been reported: a button reports at once, before the dialog has closed.
   const reported = useRef(false);
-
-  const close = (result: ConfirmationResult | undefined): void => {
+  const report = (result: ConfirmationResult | undefined): void => {
     if (reported.current) return;
     reported.current = true;
-    onClose(result);
+    latest.current.onClose(result);
   };
+  const reportRef = useRef(report);
+  useLayoutEffect(() => {
+    reportRef.current = report;
+  });
 
-  const confirm = (): void => {
-    void onConfirm();
-    close('OK');
-  };
-
-  return (
-    <IonModal
-      // The modal hands its label to its dialog element once, when it is first set up.
-      key={title}
-      isOpen={isOpen}
-      className="confirmation-dialog"
-      aria-label={title}
-      onWillPresent={() => {
-        reported.current = false;
-      }}
-      onWillDismiss={() => {
-        close(undefined);
-      }}
-    >
-      <div className="confirmation-dialog-body">
-        <h2 className="confirmation-dialog-title">{title}</h2>
-        <p className="confirmation-dialog-message">
-          {texts.confirmBarcodePrompt}
-          <strong className="confirmation-dialog-barcode">{barcode}</strong>
-        </p>
-      </div>
-      <div className="confirmation-dialog-actions">
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            close('Cancel');
-          }}
-        >
-          {texts.commonCancel}
-        </IonButton>
-        <IonButton fill="solid" onClick={confirm}>
-          {texts.commonOk}
-        </IonButton>
-      </div>
-    </IonModal>
+  const dialog = useOverlay<ConfirmationResult>(
+    { kind: 'dialog', label: title, cssClass: 'confirmation-dialog' },
+    (close) => (
+      <>
+        <div className="confirmation-dialog-body">
+          <h2 className="confirmation-dialog-title">{title}</h2>
+          <p className="confirmation-dialog-message">
+            {texts.confirmBarcodePrompt}
+            <strong className="confirmation-dialog-barcode">{barcode}</strong>
+          </p>
+        </div>
+        <div className="confirmation-dialog-actions">
+          <IonButton
+            fill="clear"
+            onClick={() => {
+              report('Cancel');
+              close('Cancel');
+            }}
+          >
+            {texts.commonCancel}
+          </IonButton>
+          <IonButton
+            fill="solid"
+            onClick={() => {
+              void latest.current.onConfirm();
+              report('OK');
+              close('OK');
+            }}
+          >
+            {texts.commonOk}
+          </IonButton>
+        </div>
+      </>
+    ),
   );
+
+  const { open, close } = dialog;
+  useEffect(() => {
+    if (!isOpen) return;
+    reported.current = false;
+    // Closed by its caller (isOpen back to false), it has nothing to tell.
+    let active = true;
+    open().then(
+      (result) => {
+        if (active) reportRef.current(result);
+      },
+      (error: unknown) => {
+        if (active) reportRef.current(undefined);
+        reportError(error);
+      },
+    );
+    return () => {
+      active = false;
+      close();
+    };
+  }, [isOpen, open, close]);
+
+  return dialog.element;
 }
