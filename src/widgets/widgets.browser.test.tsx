@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import { startDrag, swipe, type SwipeOptions } from '../testing/pointer';
 import { mount, type Mounted } from '../testing/render';
+import { isOverlayState } from '../app/overlay_history';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { FullScreenImageView } from './full_screen_image_view';
 import { GestureDetectorWidget } from './gesture_detector';
@@ -17,15 +18,22 @@ function nextTask(): Promise<void> {
 }
 
 let mounted: Mounted | undefined;
-afterEach(() => {
+afterEach(async () => {
+  // Unmounting a caller closes its dialog; the next test starts once the dialog is gone.
   mounted?.unmount();
   mounted = undefined;
-  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+  await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
 });
 
 describe('ConfirmationDialog', () => {
   const TITLE = 'Submit barcode';
   const dialog = () => page.getByRole('dialog', { name: TITLE });
+  /** The modal of the dialog under test (its role="dialog" wrapper lies in the modal's shadow tree). */
+  const modal = (): Element => {
+    const root = dialog().element().getRootNode();
+    if (!(root instanceof ShadowRoot)) throw new Error('The dialog is not inside a modal');
+    return root.host;
+  };
 
   /**
    * Opens the dialog the way a page does, closing it when told how it ended. The returned list gets
@@ -59,9 +67,9 @@ describe('ConfirmationDialog', () => {
 
   test('the dialog is titled, asks its question and shows the code in bold two lines below it', async () => {
     await openDialog('  A 1');
-    // The dialog's content is slotted into the modal's shadow tree, so it is looked up from the page.
+    // The dialog's content is slotted into the modal's shadow tree, so it is looked up from the modal.
     await expect.element(page.getByRole('heading', { name: TITLE })).toBeVisible();
-    const message = document.querySelector<HTMLElement>('ion-modal p');
+    const message = modal().querySelector<HTMLElement>('p');
     const code = message?.querySelector('strong');
     expect(message?.innerText).toBe('Are you sure this is the barcode you need to enter?\n\n  A 1');
     expect(code?.textContent).toBe('  A 1');
@@ -73,9 +81,13 @@ describe('ConfirmationDialog', () => {
     [texts.commonCancel, ['Cancel']],
   ])('pressing %s reports %j and closes the dialog at once', async (button, events) => {
     const seen = await openDialog();
-    await userEvent.click(page.getByRole('button', { name: button }));
+    const entries = window.history.length;
+    await userEvent.click(page.elementLocator(modal()).getByRole('button', { name: button }));
     expect(seen).toEqual(events);
     await expect.element(dialog()).not.toBeInTheDocument();
+    // Its history entry went with it: the browser is back on the entry it was opened on.
+    expect(window.history.length).toBe(entries);
+    await expect.poll(() => isOverlayState(window.history.state)).toBe(false);
   });
 
   test.each<[string, () => Promise<void>]>([
@@ -83,15 +95,24 @@ describe('ConfirmationDialog', () => {
     [
       'a tap outside it',
       () => {
-        const backdrop = document.querySelector('ion-modal')?.shadowRoot?.querySelector('ion-backdrop');
+        const backdrop = modal().shadowRoot?.querySelector('ion-backdrop');
         if (!backdrop) throw new Error('The dialog has no backdrop');
         return userEvent.click(page.elementLocator(backdrop), { position: { x: 5, y: 5 } });
+      },
+    ],
+    [
+      'the system back',
+      () => {
+        window.history.back();
+        return Promise.resolve();
       },
     ],
   ])('%s closes the dialog with no result and without confirming', async (_way, dismiss) => {
     const seen = await openDialog();
     await dismiss();
     await expect.poll(() => seen).toEqual(['no result']);
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(isOverlayState(window.history.state)).toBe(false);
   });
 });
 
