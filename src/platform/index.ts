@@ -4,6 +4,7 @@ import { createDeviceInfoProvider, type DeviceInfoProvider } from './device_info
 import { createErrorReporter, type ErrorReporter } from './error_reporter';
 import { createHttpClient, type HttpClient } from './http';
 import { createHttpInspector, type HttpInspector } from './http_inspector';
+import { createImagePicker, type ImagePicker } from './image_picker';
 import { createKeystrokeListener, type KeystrokeListener } from './keystroke_listener';
 import { withLock, type WithLock } from './locks';
 import { createLogger, type Logger } from './logger';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly cameraScanner: CameraScanner;
   readonly beep: BeepPlayer;
   readonly vibration: Vibration;
+  readonly imagePicker: ImagePicker;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
   readonly uuid: UuidGenerator;
@@ -50,6 +52,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     cameraScanner: createCameraScanner(),
     beep: createBeepPlayer(),
     vibration: createVibration(),
+    imagePicker: createImagePicker(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
     uuid: randomUuid,

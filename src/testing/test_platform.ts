@@ -3,6 +3,7 @@ import { PlatformError, type AndroidDeviceInfo, type DeviceInfoProvider } from '
 import { MemoryErrorReporter } from '../platform/error_reporter/memory';
 import { HttpClientWeb } from '../platform/http/web';
 import { HttpInspectorWeb } from '../platform/http_inspector/web';
+import { ImagePickerWeb } from '../platform/image_picker/web';
 import { withLockInProcess } from '../platform/locks/web';
 import { KeystrokeListenerWeb } from '../platform/keystroke_listener/web';
 import { FakeCameraScanner } from './fake_camera_scanner';
@@ -59,6 +60,7 @@ export function makeTestPlatform(
     cameraScanner: { createController: () => new FakeCameraScanner() },
     beep: { prime: () => undefined, stop: () => undefined, play: () => undefined },
     vibration: { hasVibrator: () => Promise.resolve(false), vibrate: () => undefined },
+    imagePicker: new ImagePickerWeb(),
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
