@@ -1,10 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { makeBarcode } from '../entities/model/fixtures';
-import { LocalDateTime } from '../entities/model/local_date_time';
 import {
   filterBarcodes,
-  formatScanDate,
-  formatScanTime,
   INITIAL_KEYBOARD_STATE,
   nextKeyboardState,
   submitLookFor,
@@ -42,25 +39,6 @@ test.each<[string, string]>([
   [' ', 'filled'],
 ])('after a change to %j the submit button is %s', (query, look) => {
   expect(submitLookFor(query)).toBe(look);
-});
-
-describe('the dates of the history rows', () => {
-  test.each<[string, string, string]>([
-    ['2024-03-05T07:08:09.120250', '3/5', '07:08'],
-    ['2024-12-25T17:30:59.999999', '12/25', '17:30'],
-    ['2024-02-29T00:05:00.000', '2/29', '00:05'],
-    ['2024-07-01T23:59:00.000', '7/1', '23:59'],
-    ['0012-01-31T12:00:00.000', '1/31', '12:00'],
-  ])('%s shows as %s and %s', (stored, date, time) => {
-    const scanned = LocalDateTime.parse(stored);
-    expect([formatScanDate(scanned), formatScanTime(scanned)]).toEqual([date, time]);
-  });
-
-  test('a local time that a daylight-saving change skips in the zone is shown as stored', () => {
-    // Vilnius moves its clocks from 03:00 to 04:00 on 31 March 2024.
-    const scanned = LocalDateTime.parse('2024-03-31T03:30:00.000');
-    expect([formatScanDate(scanned), formatScanTime(scanned)]).toEqual(['3/31', '03:30']);
-  });
 });
 
 describe('the keyboard page state', () => {

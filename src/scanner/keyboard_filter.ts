@@ -1,5 +1,4 @@
 import type { Barcode } from '../entities/model/barcode';
-import type { LocalDateTime } from '../entities/model/local_date_time';
 
 /**
  * How the keyboard page's submit button looks: `initial` (grey label, no background) until the field's
@@ -56,32 +55,4 @@ export function nextKeyboardState(state: KeyboardState, event: KeyboardPageEvent
         look: submitLookFor(event.text),
       };
   }
-}
-
-// The dates of the history rows are shown in US English whatever the app's language: month/day, and
-// hours:minutes on the 24-hour clock. They format the stored local fields as they are, read as UTC, so
-// that no time zone (nor a daylight-saving gap) can move them.
-const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'numeric', day: 'numeric', timeZone: 'UTC' });
-const HOURS_MINUTES = new Intl.DateTimeFormat('en-US', {
-  hour: 'numeric',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'UTC',
-});
-
-/** The scan date of a history row: "3/5" for 5 March. */
-export function formatScanDate(time: LocalDateTime): string {
-  return MONTH_DAY.format(asUtcDate(time));
-}
-
-/** The scan time of a history row: "07:08", "17:30". */
-export function formatScanTime(time: LocalDateTime): string {
-  return HOURS_MINUTES.format(asUtcDate(time));
-}
-
-function asUtcDate(time: LocalDateTime): Date {
-  const date = new Date(Date.UTC(2000, 0, 1, time.hour, time.minute, time.second));
-  // Set apart from the time: Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  date.setUTCFullYear(time.year, time.month - 1, time.day);
-  return date;
 }

@@ -17,7 +17,8 @@ import { StandsService } from '../services/stands_service';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
 import { swipeRules } from '../widgets/swipe_rules';
-import { formatScanDate, formatScanTime, INITIAL_KEYBOARD_STATE, nextKeyboardState } from './keyboard_filter';
+import { formatScanDate, formatScanTime } from '../l10n/date_format';
+import { INITIAL_KEYBOARD_STATE, nextKeyboardState } from './keyboard_filter';
 import { SearchBar, TextFieldController } from './search_bar';
 
 import './keyboard_view.css';
