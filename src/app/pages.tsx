@@ -9,6 +9,8 @@ const FallbackPage = lazy(() =>
 );
 const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
 const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
+const BarcodeItemListView = lazy(() => import('../barcodes/barcode_item_list_view'));
+const BarcodeItemDetailsView = lazy(() => import('../barcodes/barcode_item_details_view'));
 
 /** The app's page table: the page component of every kind of route page. */
 export function AppPage({ page }: { page: RoutePage }): ReactNode {
@@ -19,14 +21,16 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
       return <KeyboardView />;
     case 'orders':
       return <OrderItemListView />;
+    case 'barcodes':
+      return <BarcodeItemListView />;
+    case 'barcodeDetails':
+      return <BarcodeItemDetailsView barcode={page.barcode} />;
     // The home screen, and until their pages are in place the routes still to come.
     case 'home':
     case 'settings':
-    case 'barcodeDetails':
     case 'infoHomepage':
     case 'infoApplication':
     case 'infoDevice':
-    case 'barcodes':
     case 'orderDetails':
       return <MainHomeScreen />;
   }

@@ -4,11 +4,14 @@ import { IonHeader } from '../ionic/ion_header';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
-import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
+import { InfoAndSettingsActions, TopBarAction } from '../widgets/top_bar_actions';
 import barcodeOutline from 'virtual:ionicon/barcodeOutline';
 import chevronForward from 'virtual:ionicon/chevronForward';
+import timeIcon from 'virtual:ionicon/time';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
 import { BarcodeService } from '../services/barcode_service';
@@ -42,6 +45,7 @@ export function KeyboardView(): ReactNode {
   const barcodeService = useService(BarcodeService);
   const scanningService = useService(ScanningService);
   const place = useScreenPlace();
+  const navigation = useNavigation();
   const [controller] = useState(() => new TextFieldController());
   const [state, dispatch] = useReducer(nextKeyboardState, INITIAL_KEYBOARD_STATE);
   const [confirming, setConfirming] = useState(false);
@@ -99,7 +103,16 @@ export function KeyboardView(): ReactNode {
           <IonTitle>
             <KeyboardTitle />
           </IonTitle>
-          <InfoAndSettingsActions />
+          <InfoAndSettingsActions>
+            {/* Opens the barcode history pages, which no other control reaches. */}
+            <TopBarAction
+              icon={timeIcon}
+              label={texts.barcodesTitle}
+              onClick={() => {
+                navigation.push(RouteNames.barcodes);
+              }}
+            />
+          </InfoAndSettingsActions>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { IonButtons } from '../ionic/ion_buttons';
 import informationCircle from 'virtual:ionicon/informationCircle';
 import settingsIcon from 'virtual:ionicon/settings';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
@@ -17,12 +18,16 @@ export function TopBarAction({ icon, label, onClick }: { icon: string; label: st
   );
 }
 
-/** The information and settings actions that the operator's pages carry in their top bar. */
-export function InfoAndSettingsActions() {
+/**
+ * The information and settings actions that the operator's pages carry in their top bar; a page's own
+ * actions (`children`) come before them.
+ */
+export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation();
   return (
     <IonButtons slot="end">
+      {children}
       <TopBarAction
         icon={informationCircle}
         label={l10n.setupInfoTitle}

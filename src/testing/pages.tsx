@@ -1,0 +1,95 @@
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../ionic/ion_content';
+import axe from 'axe-core';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { expect } from 'vitest';
+import { AppLocalizationsContext } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import type { Navigation } from '../app/navigator';
+import { AppPage } from '../app/pages';
+import type { RoutePage } from '../app/routes';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { mountNavigator, type Mounted } from './render';
+import { makeTestPlatform, type TestPlatform } from './test_platform';
+
+/** The app's pages over a test home page, which hands out the navigation helper. */
+export interface MountedPages extends Mounted {
+  readonly navigation: Navigation;
+}
+
+let navigation: Navigation | undefined;
+let catalogue: AppLocalizations = AppLocalizationsEn;
+
+function NavigationProbe(): ReactNode {
+  const current = useNavigation();
+  useLayoutEffect(() => {
+    navigation = current;
+  }, [current]);
+  return null;
+}
+
+function currentNavigation(): Navigation {
+  if (navigation === undefined) throw new Error('The home page gave no navigation');
+  return navigation;
+}
+
+/** The app's page table, with a bare home page in place of the home screen, in the language told. */
+function TestPages({ page }: { page: RoutePage }): ReactNode {
+  return (
+    <AppLocalizationsContext.Provider value={catalogue}>
+      {page.page === 'home' ? (
+        <IonPage data-testid="home">
+          <NavigationProbe />
+          <IonContent>home</IonContent>
+        </IonPage>
+      ) : (
+        <AppPage page={page} />
+      )}
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+/**
+ * Mounts the app's pages at a bare home page, showing `l10n`'s texts. `prepare` sets the services up before
+ * the first page shows.
+ */
+export async function mountPages(
+  options: {
+    readonly l10n?: AppLocalizations;
+    readonly platform?: TestPlatform;
+    readonly prepare?: (mounted: Mounted) => void | Promise<void>;
+  } = {},
+): Promise<MountedPages> {
+  catalogue = options.l10n ?? AppLocalizationsEn;
+  navigation = undefined;
+  const mounted = await mountNavigator(TestPages, options.platform ?? makeTestPlatform());
+  await options.prepare?.(mounted);
+  mounted.open();
+  await onTop('[data-testid="home"]');
+  return { ...mounted, navigation: currentNavigation() };
+}
+
+/** The outlet's one page shown, once no transition is under way. */
+export function shownPage(): HTMLElement | undefined {
+  const pages = [
+    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ];
+  const [only] = pages;
+  return pages.length === 1 && !only?.classList.contains('ion-page-invisible') ? only : undefined;
+}
+
+/** Waits until the page matching `selector` is the one shown, and gives it. */
+export async function onTop(selector: string): Promise<HTMLElement> {
+  await expect.poll(() => shownPage()?.matches(selector) ?? false, { timeout: 3000 }).toBe(true);
+  const shown = shownPage();
+  if (shown === undefined) throw new Error(`The page ${selector} is no longer shown`);
+  return shown;
+}
+
+/** The axe-core rules that fail on `element`, with the elements they fail on. */
+export async function axeViolations(element: Element): Promise<string[]> {
+  const results = await axe.run(element, { resultTypes: ['violations'] });
+  return results.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
