@@ -14,7 +14,7 @@ import {
 import { NoticeQueue } from '../../services/notice_queue';
 import type { ScreenPlace } from '../../services/screen_place';
 import type { NoticeKind } from './definitions';
-import { NoticePresenterWeb, TAB_BAR_ID } from './web';
+import { NOTICE_ANCHOR_ATTRIBUTE, NoticePresenterWeb, TAB_BAR_ID } from './web';
 
 import '@ionic/react/css/core.css';
 
@@ -46,6 +46,7 @@ afterEach(async () => {
   for (const type of RECORDED) document.removeEventListener(type, record);
   while ((await toastController.getTop()) !== undefined) await toastController.dismiss();
   document.getElementById(TAB_BAR_ID)?.remove();
+  for (const anchor of document.querySelectorAll(`[${NOTICE_ANCHOR_ATTRIBUTE}]`)) anchor.remove();
 });
 
 /** The toast once it has finished coming in. */
@@ -107,6 +108,23 @@ describe('NoticePresenterWeb', () => {
     expect(part(toast, 'wrapper').getBoundingClientRect().bottom).toBeLessThanOrEqual(
       bar.getBoundingClientRect().top,
     );
+  });
+
+  test('sits above the highest marked control shown, tab bar or floating button', async () => {
+    addTabBar('block');
+    const hidden = document.createElement('button');
+    hidden.setAttribute(NOTICE_ANCHOR_ATTRIBUTE, '');
+    hidden.style.cssText = 'position: absolute; bottom: 300px; display: none';
+    const button = document.createElement('button');
+    button.setAttribute(NOTICE_ANCHOR_ATTRIBUTE, '');
+    button.style.cssText = 'position: absolute; right: 16px; bottom: 72px; height: 48px';
+    document.body.append(hidden, button);
+    void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text: 'above the button', kind: 'ok' });
+    const toast = await presentedToast('above the button');
+    expect(part(toast, 'wrapper').getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      button.getBoundingClientRect().top,
+    );
+    expect(part(toast, 'wrapper').getBoundingClientRect().bottom).toBeGreaterThan(window.innerHeight - 300);
   });
 
   test('keeps to the bottom of the window when the tab bar is hidden', async () => {

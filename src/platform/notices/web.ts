@@ -24,6 +24,12 @@ export const DEFAULT_NOTICE_DURATION_MS = 4000;
 /** The id of the home screen's bottom tab bar, which notices sit above while it is shown. */
 export const TAB_BAR_ID = 'app-tab-bar';
 
+/**
+ * Marks a control at the bottom of a page that notices must not cover (a floating button): while one is
+ * shown, notices sit above it, and above the tab bar.
+ */
+export const NOTICE_ANCHOR_ATTRIBUTE = 'data-notice-anchor';
+
 export interface NoticePresenterWebOptions {
   /** Milliseconds a notice is shown before it dismisses itself; more than 0. */
   readonly durationMs?: number;
@@ -47,7 +53,7 @@ export class NoticePresenterWeb implements NoticePresenter {
       message: notice.text,
       duration: notice.durationMs ?? this.durationMs,
       position: 'bottom',
-      positionAnchor: visibleTabBar(),
+      positionAnchor: visibleAnchor(),
       cssClass: ['notice', `notice-${notice.kind}`],
     });
     // Listening before presenting, so a dismissal cannot be missed; a present that fails rejects at once
@@ -56,10 +62,17 @@ export class NoticePresenterWeb implements NoticePresenter {
   }
 }
 
-/** The tab bar when one is in the document and shown; pages Ionic keeps hidden may hold another. */
-function visibleTabBar(): HTMLElement | undefined {
-  for (const element of document.querySelectorAll<HTMLElement>(`[id="${TAB_BAR_ID}"]`)) {
-    if (element.getClientRects().length > 0) return element;
+/**
+ * The highest of the tab bar and the marked controls that are in the document and shown (pages Ionic keeps
+ * hidden may hold others): a notice above it is above all of them.
+ */
+function visibleAnchor(): HTMLElement | undefined {
+  let highest: { element: HTMLElement; top: number } | undefined;
+  const selector = `[id="${TAB_BAR_ID}"], [${NOTICE_ANCHOR_ATTRIBUTE}]`;
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    if (element.getClientRects().length === 0) continue;
+    const top = element.getBoundingClientRect().top;
+    if (highest === undefined || top < highest.top) highest = { element, top };
   }
-  return undefined;
+  return highest?.element;
 }
