@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -39,6 +40,27 @@ export function usePageRoute(): PageRoute {
   const route = useContext(PageRouteContext);
   if (route === null) throw new Error('usePageRoute is used outside a page of the router outlet');
   return route;
+}
+
+/**
+ * Runs `handler` when the page the component is in is closed (popped, or replaced), whether or not Ionic
+ * keeps its view for forward. Pages pushed above it, and overlays, close nothing.
+ */
+export function usePageClosed(handler: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('usePageClosed is used outside the NavigationProvider');
+  const route = usePageRoute();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(
+    () =>
+      navigator.onClosed(route, () => {
+        latest.current();
+      }),
+    [navigator, route],
+  );
 }
 
 /**

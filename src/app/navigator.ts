@@ -1,15 +1,20 @@
 import { matchPath, NavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import type { Logger } from '../platform/logger';
 import { afterOverlays } from './overlay_history';
-import { buildRoute, INITIAL_ROUTE, RouteNames, type RoutePage } from './routes';
+import { buildRoute, INITIAL_ROUTE, PlainPagePaths, RouteNames, type RoutePage } from './routes';
 
 /**
- * The paths the router outlet has a route for: the initial route and every name of the route table. The
+ * The paths the router outlet has a route for: the initial route, every name of the route table and the
+ * paths of the plain pages. The
  * router ignores a final "/", so "/barcode/item/" and "/barcode/item" share one route, whose page is chosen
  * by the exact name.
  */
 export const OUTLET_ROUTE_PATHS: readonly string[] = [
-  ...new Set([INITIAL_ROUTE, ...Object.values(RouteNames)].map((name) => name.replace(/(.)\/$/, '$1'))),
+  ...new Set(
+    [INITIAL_ROUTE, ...Object.values(RouteNames), ...Object.values(PlainPagePaths)].map((name) =>
+      name.replace(/(.)\/$/, '$1'),
+    ),
+  ),
 ];
 
 /** The outlet route that shows a URL path: one of {@link OUTLET_ROUTE_PATHS}, or "*" for every other path. */
@@ -118,6 +123,7 @@ export class AppNavigator implements Navigation {
   private expectedOutletRoute: string | undefined = INITIAL_ROUTE;
   private navigate: NavigateFunction | undefined;
   private readonly waiting: ((navigate: NavigateFunction) => void)[] = [];
+  private readonly closeListeners = new Map<PageRoute, Set<() => void>>();
 
   constructor(
     private readonly observer: RouteObserver,
@@ -169,6 +175,21 @@ export class AppNavigator implements Navigation {
     return route;
   }
 
+  /**
+   * Calls `listener` each time `route` leaves the pages on the stack: popped, replaced, or left behind by a
+   * history move to an entry of an earlier run. Ionic may keep a popped page's view alive for forward, so its
+   * components are not unmounted then: this is how a page learns it was closed. Gives the unsubscribe.
+   */
+  onClosed(route: PageRoute, listener: () => void): () => void {
+    const listeners = this.closeListeners.get(route) ?? new Set<() => void>();
+    listeners.add(listener);
+    this.closeListeners.set(route, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.closeListeners.delete(route);
+    };
+  }
+
   /** Follows the router to a new location and tells the route observer what it meant for the stack. */
   didNavigate(location: Location, type: NavigationType): void {
     const route = this.routeFor(location);
@@ -176,6 +197,7 @@ export class AppNavigator implements Navigation {
     // An overlay's history entry carries its page's key (./overlay_history): moving onto it or back from it
     // is no page move, and leaves the moves asked for meanwhile expected.
     if (route === previous) return;
+    const shownBefore = this.entries.slice(0, this.index + 1);
     const at = this.entries.indexOf(route);
     if (type === NavigationType.Push) {
       for (const dropped of this.entries.splice(this.index + 1)) this.routes.delete(dropped.key);
@@ -198,6 +220,18 @@ export class AppNavigator implements Navigation {
     }
     this.expectedIndex = this.index;
     this.expectedOutletRoute = outletRouteOf(location.pathname);
+    const shownNow = new Set(this.entries.slice(0, this.index + 1));
+    for (const closed of shownBefore) if (!shownNow.has(closed)) this.tellClosed(closed);
+  }
+
+  private tellClosed(route: PageRoute): void {
+    for (const listener of [...(this.closeListeners.get(route) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 
   /** Makes a page move once the router is ready and no overlay is open above the page (they close first). */

@@ -9,6 +9,10 @@ const FallbackPage = lazy(() =>
 );
 const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
 const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
+const OrderItemDetailsView = lazy(() => import('../orders/order_item_details_view'));
+const FullScreenImageView = lazy(() =>
+  import('../widgets/full_screen_image_view').then((module) => ({ default: module.FullScreenImageView })),
+);
 const BarcodeItemListView = lazy(() => import('../barcodes/barcode_item_list_view'));
 const BarcodeItemDetailsView = lazy(() => import('../barcodes/barcode_item_details_view'));
 
@@ -21,6 +25,10 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
       return <KeyboardView />;
     case 'orders':
       return <OrderItemListView />;
+    case 'orderDetails':
+      return <OrderItemDetailsView order={page.order} />;
+    case 'fullScreenImage':
+      return <FullScreenImageView image={page.image} />;
     case 'barcodes':
       return <BarcodeItemListView />;
     case 'barcodeDetails':
@@ -31,7 +39,6 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
     case 'infoHomepage':
     case 'infoApplication':
     case 'infoDevice':
-    case 'orderDetails':
       return <MainHomeScreen />;
   }
 }

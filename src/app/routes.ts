@@ -1,6 +1,7 @@
 import { Barcode } from '../entities/model/barcode';
 import { Order } from '../entities/model/order';
 import type { MessageKey } from '../l10n/app_localizations';
+import type { PickedImageFile } from '../widgets/full_screen_image_view';
 
 /**
  * The names of the app's page routes. A name is also the page's URL path. Names are compared exactly:
@@ -20,6 +21,17 @@ export const RouteNames = {
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
+/**
+ * Pages that their caller pushes as plain pages, by the page rather than by a name of the route table. On
+ * the web every page needs a path of its own; these paths are the app's own and no caller names them.
+ */
+export const PlainPagePaths = {
+  /** A photo of the order details page, full screen. */
+  fullScreenImage: '/order_details/photo',
+} as const;
+
+export type PlainPagePath = (typeof PlainPagePaths)[keyof typeof PlainPagePaths];
+
 /** The name the app starts at; like every name outside the table, it shows the home screen. */
 export const INITIAL_ROUTE = '/';
 
@@ -37,6 +49,7 @@ export type RoutePage =
   | { readonly page: 'barcodes' }
   | { readonly page: 'orders' }
   | { readonly page: 'orderDetails'; readonly order: Order }
+  | { readonly page: 'fullScreenImage'; readonly image: PickedImageFile }
   /** A bare page with one centred text; `cause` says why an argument given could not be used. */
   | { readonly page: 'fallback'; readonly text: FallbackText; readonly cause?: Error }
   | { readonly page: 'home' };
@@ -57,7 +70,7 @@ export class RouteArgumentError extends TypeError {
 }
 
 interface RouteRow {
-  readonly name: RouteName;
+  readonly name: RouteName | PlainPagePath;
   readonly build: (argument: unknown) => RoutePage;
 }
 
@@ -72,6 +85,7 @@ const ROUTE_TABLE: readonly RouteRow[] = [
   { name: RouteNames.barcodes, build: () => ({ page: 'barcodes' }) },
   { name: RouteNames.orders, build: () => ({ page: 'orders' }) },
   { name: RouteNames.orderDetails, build: orderDetails },
+  { name: PlainPagePaths.fullScreenImage, build: fullScreenImage },
 ];
 
 /**
@@ -106,6 +120,19 @@ function orderDetails(argument: unknown): RoutePage {
     const cause = error instanceof Error ? error : new Error(String(error));
     return { page: 'fallback', text: 'orderDetailsNoData', cause };
   }
+}
+
+/**
+ * A photo page is pushed by its caller with the photo; an entry reached again without one (the page of an
+ * earlier run, by back or forward) has nothing to show and shows the home screen, like a name outside the
+ * table.
+ */
+function fullScreenImage(argument: unknown): RoutePage {
+  if (argument === undefined || argument === null) return { page: 'home' };
+  if (typeof argument !== 'object' || typeof (argument as { path?: unknown }).path !== 'string') {
+    throw new RouteArgumentError(PlainPagePaths.fullScreenImage, 'a picked image file', argument);
+  }
+  return { page: 'fullScreenImage', image: argument as PickedImageFile };
 }
 
 /** A plain object (no class of its own, not an array) whose keys are all texts. */
