@@ -67,6 +67,13 @@ describe('buildRoute', () => {
       argument: null,
       page: { page: 'fallback', text: 'orderDetailsNoData' },
     },
+    {
+      name: '/order_details/photo',
+      given: 'a picked image file',
+      argument: { path: 'blob:x' },
+      page: { page: 'fullScreenImage', image: { path: 'blob:x' } },
+    },
+    { name: '/order_details/photo', given: none, page: { page: 'home' } },
     { name: '/', given: none, page: { page: 'home' } },
     { name: '', given: none, page: { page: 'home' } },
     { name: '/barcode/item', given: 'a Barcode', argument: barcode, page: { page: 'home' } },
@@ -105,6 +112,8 @@ describe('buildRoute', () => {
     ['/order_details', 'an array', [order.toJson()]],
     ['/order_details', 'a number', 7],
     ['/order_details', 'an object with symbol keys', { [Symbol('id')]: 'A1' }],
+    ['/order_details/photo', 'a text', 'blob:x'],
+    ['/order_details/photo', 'a plain object', { path: 7 }],
   ])('"%s" refuses %s as its argument, naming the route', (name, found, argument) => {
     const build = (): RoutePage => buildRoute(name, argument);
     expect(build).toThrow(RouteArgumentError);
