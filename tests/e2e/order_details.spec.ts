@@ -48,7 +48,8 @@ test('an order: a photo taken through the file input, shown full screen, deleted
   await details.getByRole('button', { name: 'Photo 1' }).click();
   const full = page.locator('.full-screen-image-view:not(.ion-page-hidden)');
   await expect(full.locator('img')).toHaveAttribute('src', (await photo.getAttribute('src')) ?? '');
-  await page.goBack();
+  // The black top bar's back arrow returns to the order.
+  await full.locator('ion-back-button').click();
   await expect(full).toHaveCount(0);
   await expect(photo).toHaveCount(1);
 
