@@ -219,7 +219,7 @@ describe('route names', () => {
     const rebuilt = await onTop('/barcode/item/');
     expect(rebuilt.route).toBe(lower.route);
     expect(rebuilt).not.toBe(lower);
-    await expect.poll(visibleText).toContain('Add Stand');
+    await expect.poll(visibleText).toContain('LOWER');
   });
 
   test('a history entry not pushed in this run, reached by forward, shows the fallback page', async () => {
