@@ -22,6 +22,9 @@ export default defineConfig({
     timezoneId: 'Europe/Vilnius',
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The built app registers a service worker. Tests see the network as the page makes it (and Playwright's
+    // routes see every request) unless a test of the offline shell allows the worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // The machines this runs on have no internet: keep Chromium from calling home.

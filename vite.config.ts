@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -59,8 +60,49 @@ export const sharedBuild: BuildEnvironmentOptions = {
   },
 };
 
+/**
+ * The service worker that makes the app installable and lets it start without a network. It precaches the
+ * app shell, every lazy chunk, the styles, fonts and icons. The camera's decoder (its worker and the reader
+ * wasm, about 430 KB gzip) stays out of the first visit's download: it is cached the first time a camera
+ * start fetches it. Stand backends and the update server (the version document, the package) are never
+ * cached: no route matches them, so they always go to the network.
+ *
+ * A new version installs in the background and waits: it takes over at the next cold start, never under an
+ * operator's hands (no skipWaiting). The app registers the worker itself once the first screen is up.
+ */
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // public/manifest.webmanifest is the manifest; index.html links it.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,webmanifest}'],
+      globIgnores: ['**/decoder_worker-*.js', '**/*.wasm'],
+      navigateFallback: 'index.html',
+      // Navigations to the update server's files, when it shares the app's origin, are not app pages.
+      navigateFallbackDenylist: [/\/api\//, /\.apk$/],
+      cleanupOutdatedCaches: true,
+      // On the very first visit the worker takes the page over at once, so that the first camera start
+      // already goes through it and leaves the decoder in the cache. A later version still waits.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: DECODER_ASSET,
+          handler: 'CacheFirst',
+          options: { cacheName: 'decoder', expiration: { maxEntries: 4 } },
+        },
+      ],
+    },
+  });
+}
+
+/** The camera decoder's worker and reader wasm, by their built names. */
+export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)$/;
+
 export default defineConfig({
-  plugins: [react(), ioniconModules()],
+  plugins: [react(), ioniconModules(), serviceWorker()],
   resolve: {
     // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
     conditions: ['es2015', ...defaultClientConditions],

@@ -26,12 +26,13 @@ const CONTENT_TYPES = {
 };
 
 /**
- * Serves the folder `root` until `close()` is called.
+ * Serves the folder `root` until `close()` is called; `setRoot` serves another folder from then on (a new
+ * deploy to the same origin).
  * @param {string} root
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, close: () => Promise<void>, setRoot: (root: string) => void }>}
  */
 export async function startStaticServer(root) {
-  const base = resolve(root);
+  let base = resolve(root);
   const server = createServer((request, response) => {
     respond(base, request, response).catch((error) => {
       if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
@@ -57,7 +58,10 @@ export async function startStaticServer(root) {
     });
     return closing;
   };
-  return { url: `http://127.0.0.1:${address.port}/`, close };
+  const setRoot = (next) => {
+    base = resolve(next);
+  };
+  return { url: `http://127.0.0.1:${address.port}/`, close, setRoot };
 }
 
 /**

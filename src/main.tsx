@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { registerServiceWorker, reloadOnStaleChunk } from './app/offline_shell';
 import { preLoad } from './app/pre_load';
 import { createWebPlatform } from './platform';
 import { installErrorGuard } from './platform/error_reporter/error_guard';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   // The guard is up before anything else runs; once the error-tracking client has its own handlers,
   // ours step aside so that no error is reported twice.
   const removeGuard = installErrorGuard(reporter);
+  reloadOnStaleChunk(platform.logger);
   const reporterReady = reporter
     .init()
     .then(() => {
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error) => void reporter.capture(error),
   });
   root.render(preLoad(platform));
+  registerServiceWorker(platform.logger);
 }
 
 void main().catch((error: unknown) => reporter.capture(error));
