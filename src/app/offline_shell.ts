@@ -35,25 +35,47 @@ const RELOAD_GUARD_MS = 10_000;
 
 /**
  * After a deploy, a page still running the old version can ask for a lazy chunk that the server no longer
- * has. Mixing the old and the new would leave a broken page: the app reloads once instead and starts whole
- * in the new version. A chunk that fails again right after that reload fails as usual (the error page).
+ * has. Mixing the old and the new would leave a broken page: when the server's page names another entry
+ * script than the one running, the app reloads once and starts whole in the new version. A chunk that
+ * fails for any other reason (no network, a blocked request) fails as it would without this: the reporter
+ * falls back, a page shows the error page. The failure goes its usual way meanwhile; the reload follows.
  */
 export function reloadOnStaleChunk(
   logger: Logger,
   reload: () => void = () => window.location.reload(),
 ): void {
-  window.addEventListener('vite:preloadError', (event) => {
-    const now = Date.now();
-    try {
-      const last = Number(sessionStorage.getItem(RELOADED_AT_KEY) ?? '0');
-      if (now - last < RELOAD_GUARD_MS) return;
-      sessionStorage.setItem(RELOADED_AT_KEY, String(now));
-    } catch {
-      // Without session storage a reload could not tell it had already tried: the error stands.
-      return;
-    }
-    event.preventDefault();
-    logger.log('A part of the app could not be loaded: the app reloads to take its new version');
-    reload();
+  let checking = false;
+  window.addEventListener('vite:preloadError', () => {
+    if (checking || reloadedLately()) return;
+    checking = true;
+    void newVersionDeployed()
+      .then((deployed) => {
+        if (!deployed || reloadedLately()) return;
+        sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+        logger.log('A part of the app could not be loaded and a new version is deployed: the app reloads');
+        reload();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        checking = false;
+      });
   });
+}
+
+function reloadedLately(): boolean {
+  try {
+    return Date.now() - Number(sessionStorage.getItem(RELOADED_AT_KEY) ?? '0') < RELOAD_GUARD_MS;
+  } catch {
+    // Without session storage a reload could not tell it had already tried.
+    return true;
+  }
+}
+
+/** Whether the server's page now loads another entry script than the one this page runs. */
+async function newVersionDeployed(): Promise<boolean> {
+  const running = document.querySelector('script[type="module"][src]')?.getAttribute('src');
+  if (running === null || running === undefined) return false;
+  const response = await fetch(import.meta.env.BASE_URL, { cache: 'no-store' });
+  if (!response.ok) return false;
+  return !(await response.text()).includes(running);
 }
