@@ -25,7 +25,8 @@ export function applyThemeMode(mode: ThemeMode, animate: boolean): () => void {
   const changes = root.classList.contains(DARK_CLASS) !== isDark(mode);
   const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   if (animate && changes && !reducedMotion && typeof document.startViewTransition === 'function') {
-    document.startViewTransition(apply);
+    // A newer change skips a transition still running, and its `ready` then rejects: nothing waits for it.
+    document.startViewTransition(apply).ready.catch(() => undefined);
   } else {
     apply();
   }
