@@ -2,7 +2,9 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer } from './app';
 import { isLoopback } from './control_routes';
+import { createHash } from 'node:crypto';
 import { HUGE_BODY_BYTES } from './faults';
+import { DEMO_PACKAGE } from './update_routes';
 import {
   referenceServerControl,
   startReferenceServer,
@@ -54,6 +56,8 @@ function send(
 }
 
 const json = (answer: WireAnswer): unknown => JSON.parse(answer.bytes.toString('utf8'));
+
+const sha256Of = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
 let server: ReferenceServer;
 
@@ -254,19 +258,61 @@ describe('the update server', () => {
 
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(JSON_UTF8);
-    expect(json(response)).toEqual({ version: '1.4.2' });
+    expect(json(response)).toEqual({ version: '1.4.2', sha256: sha256Of(DEMO_PACKAGE) });
   });
 
   test('the version is 1.0.1 unless configured', async () => {
-    expect(json(await send(`${server.url}api/version.json`))).toEqual({ version: '1.0.1' });
+    expect(json(await send(`${server.url}api/version.json`))).toMatchObject({ version: '1.0.1' });
   });
 
-  test('zolt_tool/app.apk serves the package bytes as an Android package', async () => {
+  test('zolt_tool/app.apk serves the package bytes as an Android package, with their length', async () => {
     const response = await send(`${server.url}zolt_tool/app.apk`);
 
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(response.headers['content-length']).toBe(String(DEMO_PACKAGE.length));
     expect(response.bytes.subarray(0, 4).toString('latin1')).toBe('PK\u0005\u0006');
+  });
+
+  test('the announced sha256 is the hash of the package served, a package of its own included', async () => {
+    const bytes = Buffer.from('a package of its own');
+    const own = await startReferenceServer({ packageBytes: bytes });
+    try {
+      const announced = json(await send(`${own.url}api/version.json`)) as { sha256: string };
+      const served = await send(`${own.url}zolt_tool/app.apk`);
+
+      expect(served.bytes).toEqual(bytes);
+      expect(announced.sha256).toBe(sha256Of(bytes));
+      expect(announced.sha256).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('the drip fault sends the package slowly, in pieces, with its length', async () => {
+    await server.setFault('update', 'drip');
+    const response = await send(`${server.url}zolt_tool/app.apk`);
+
+    expect(response.chunks).toBeGreaterThan(1);
+    expect(response.headers['content-length']).toBe(String(DEMO_PACKAGE.length));
+    expect(response.bytes).toEqual(DEMO_PACKAGE);
+  });
+
+  test('the corrupt fault serves altered bytes of the same length under the true hash', async () => {
+    await server.setFault('update', 'corrupt');
+    const announced = json(await send(`${server.url}api/version.json`)) as { sha256: string };
+    const served = await send(`${server.url}zolt_tool/app.apk`);
+
+    expect(served.status).toBe(200);
+    expect(served.bytes).toHaveLength(DEMO_PACKAGE.length);
+    expect(served.bytes).not.toEqual(DEMO_PACKAGE);
+    expect(announced.sha256).toBe(sha256Of(DEMO_PACKAGE));
+  });
+
+  test('corrupt is a fault of the update routes only', async () => {
+    await expect(server.setFault('S1', 'corrupt')).rejects.toThrow(/"update" only/);
+    await expect(referenceServerControl(server.url).setFault('S1', 'corrupt')).rejects.toThrow(/400/);
+    expect(() => buildServer({ faults: { S1: 'corrupt' } })).toThrow(/"update" only/);
   });
 });
 

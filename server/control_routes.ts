@@ -50,7 +50,13 @@ export const controlRoutes: FastifyPluginCallback<ControlRoutesOptions> = (app, 
     },
     (request) => {
       const { stand, mode } = request.body;
-      state.setFault(knownTarget(stand), mode);
+      const target = knownTarget(stand);
+      try {
+        state.setFault(target, mode);
+      } catch (error) {
+        // A mode the target does not take ("corrupt" on a stand).
+        throw new HttpError(400, error instanceof Error ? error.message : String(error));
+      }
       return { stand, mode };
     },
   );

@@ -17,12 +17,16 @@ export const FAULT_MODES = [
   '404',
   'reset',
   'refuse403',
+  'corrupt',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** The fault target of the update server's routes (a stand may not take this id). */
 export const UPDATE_TARGET = 'update';
+
+/** Modes that only the update server's routes know: a stand's answers have no package to alter. */
+export const UPDATE_ONLY_FAULT_MODES: readonly FaultMode[] = ['corrupt'];
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
@@ -90,13 +94,15 @@ export function hugeJsonBody(): Buffer {
 
 /**
  * Answers the request as the fault mode says, instead of the route. Gives true when it did; false for the
- * modes that only change how the route's own answer travels (drip, nocors: see dripped and the CORS hook).
+ * modes that only change how the route's own answer travels (drip, nocors: see dripped and the CORS hook)
+ * or what it holds (corrupt: see the package route).
  */
 export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boolean {
   switch (mode) {
     case undefined:
     case 'drip':
     case 'nocors':
+    case 'corrupt':
       return false;
     case 'hang':
       // Take the response away from Fastify and never write it. Closing the server destroys the socket

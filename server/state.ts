@@ -1,7 +1,7 @@
 // What the server holds in memory: its stands, the faults set on them, the orders they list, the version it
 // announces, and every stand request it received. Nothing is stored on disk.
 import type { StandConfig } from './demo_data';
-import { UPDATE_TARGET, type FaultMode } from './faults';
+import { UPDATE_ONLY_FAULT_MODES, UPDATE_TARGET, type FaultMode } from './faults';
 
 /** The three stand requests, named by their path. */
 export type StandPath = 'register' | 'scan' | 'cargo_list';
@@ -44,7 +44,7 @@ export class ServerState {
       if (stand.id === UPDATE_TARGET) throw new Error(`"${UPDATE_TARGET}" names the update server's routes`);
     }
     this.stands = new Map(initial.stands.map((stand) => [stand.id, stand]));
-    for (const target of Object.keys(initial.faults)) this.checkTarget(target);
+    for (const [target, mode] of Object.entries(initial.faults)) this.checkFault(target, mode);
     this.reset();
   }
 
@@ -75,7 +75,7 @@ export class ServerState {
 
   /** Sets (or, with null, clears) the fault of a stand or of the update routes. */
   setFault(target: string, mode: FaultMode | null): void {
-    this.checkTarget(target);
+    this.checkFault(target, mode);
     if (mode === null) this.faults.delete(target);
     else this.faults.set(target, mode);
   }
@@ -113,8 +113,10 @@ export class ServerState {
     if (!this.stands.has(standId)) throw new Error(`Unknown stand ${standId}`);
   }
 
-  private checkTarget(target: string): void {
+  private checkFault(target: string, mode: FaultMode | null): void {
     if (!this.isTarget(target))
       throw new Error(`Unknown fault target ${target}: a stand id or "${UPDATE_TARGET}"`);
+    if (mode !== null && target !== UPDATE_TARGET && UPDATE_ONLY_FAULT_MODES.includes(mode))
+      throw new Error(`The "${mode}" fault is for "${UPDATE_TARGET}" only`);
   }
 }
