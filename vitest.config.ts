@@ -3,6 +3,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath } from './scripts/chromium_path.mjs';
 import { cameraCommands, FAKE_CAMERA_ARGS } from './src/testing/camera_video_global_setup.ts';
 import { referenceBackendCommands } from './src/testing/reference_backend_commands.ts';
+import { updateServerCommands } from './src/testing/update_server_commands.ts';
 import viteConfig from './vite.config.ts';
 
 // Dates are local date-times: the tests pin the zone so their expectations hold on every machine.
@@ -39,7 +40,7 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium' }],
               screenshotFailures: false,
-              commands: { ...referenceBackendCommands, ...cameraCommands },
+              commands: { ...referenceBackendCommands, ...cameraCommands, ...updateServerCommands },
             },
           },
         },

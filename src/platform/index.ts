@@ -12,6 +12,7 @@ import { createNoticePresenter, type NoticePresenter } from './notices';
 import { createPackageInfoProvider, type PackageInfoProvider } from './package_info';
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
+import { loadUpdateInstaller, type UpdateInstaller } from './update_installer';
 import { randomUuid, type UuidGenerator } from './uuid';
 import { createVibration, type Vibration } from './vibration';
 
@@ -34,6 +35,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
+  /** The update installer, loaded on first use (it is not needed for the first screen). */
+  readonly loadUpdateInstaller: () => Promise<UpdateInstaller>;
   readonly uuid: UuidGenerator;
   readonly platformLocaleName: PlatformLocaleName;
 }
@@ -55,6 +58,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     imagePicker: createImagePicker(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
+    loadUpdateInstaller,
     uuid: randomUuid,
     platformLocaleName,
     ...overrides,

@@ -52,6 +52,8 @@ const ANSWERS = {
   absent: { status: 200, body: '{"name":"app"}' },
   array: { status: 200, body: '["1.2.4"]' },
   invalid: { status: 200, body: '{"version":' },
+  hashed: { status: 200, body: `{"version":"1.2.4","sha256":"${'0a'.repeat(32)}"}` },
+  badHash: { status: 200, body: '{"version":"1.2.4","sha256":"not a hash"}' },
 } satisfies Readonly<Record<string, Answer>>;
 
 /** What the server gives under /live/, changed by a test between two lookups. */
@@ -149,6 +151,27 @@ describe('AppInfoService', () => {
       expect(logger.lines.some((line) => line.startsWith('>>> Version document of '))).toBe(logged);
     },
   );
+
+  test('the package hash announced beside the version is held with it', async () => {
+    const { service } = makeService(`${origin}hashed/`);
+    await service.init();
+    expect([service.remoteVersion, service.remoteSha256, service.isUpdateAvailable()]).toEqual([
+      '1.2.4',
+      '0a'.repeat(32),
+      true,
+    ]);
+  });
+
+  test('a hash that is not one makes the document unreadable: no update that could not be checked', async () => {
+    const { service, logger } = makeService(`${origin}badHash/`);
+    await service.init();
+    expect([service.remoteVersion, service.remoteSha256, service.isUpdateAvailable()]).toEqual([
+      '1.2.3',
+      null,
+      false,
+    ]);
+    expect(logger.lines).toEqual([expect.stringContaining('member "sha256" must be 64 hex digits')]);
+  });
 
   test('an unreachable server gives the installed version as the remote one and logs why', async () => {
     const { service, logger } = makeService(unreachable, '2.0.1');

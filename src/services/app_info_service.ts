@@ -6,6 +6,7 @@ export class AppInfoService {
 
   private installed: string | null = null;
   private remote: string | null = null;
+  private remoteHash: string | null = null;
 
   constructor(private readonly versions: VersionRepository) {}
 
@@ -19,13 +20,20 @@ export class AppInfoService {
     return this.remote;
   }
 
+  /** The SHA-256 the update server announces for its package; null when its document gives none. */
+  get remoteSha256(): string | null {
+    return this.remoteHash;
+  }
+
   /**
    * Reads the installed version, then the remote one, overwriting both. The shell starts it without waiting;
    * the application page's check runs it again. Two runs at once are harmless: the last write wins.
    */
   async init(): Promise<void> {
     this.installed = (await this.versions.getLocalVersion()).version;
-    this.remote = (await this.versions.getRemoteVersion())?.version ?? null;
+    const remote = await this.versions.getRemoteVersion();
+    this.remote = remote?.version ?? null;
+    this.remoteHash = remote?.sha256 ?? null;
   }
 
   /** Whether the remote version is newer than the installed one, on the values held now; starts no lookup. */

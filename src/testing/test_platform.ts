@@ -9,6 +9,7 @@ import { KeystrokeListenerWeb } from '../platform/keystroke_listener/web';
 import { FakeCameraScanner } from './fake_camera_scanner';
 import { MemoryLogger } from '../platform/logger/memory';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
+import { UpdateInstallerWeb } from '../platform/update_installer/web';
 import { MemoryNoticePresenter } from '../platform/notices/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 
@@ -48,6 +49,7 @@ export function makeTestPlatform(
 ): TestPlatform {
   const store = overrides.store ?? new MemoryPreferenceStore();
   let uuids = 0;
+  const updateInstaller = new UpdateInstallerWeb(2000, { progressIntervalMs: 0 });
   return {
     preferences: store.open,
     logger: new MemoryLogger(),
@@ -63,6 +65,7 @@ export function makeTestPlatform(
     imagePicker: new ImagePickerWeb(),
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
+    loadUpdateInstaller: () => Promise.resolve(updateInstaller),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     platformLocaleName: () => 'en',
     ...overrides,

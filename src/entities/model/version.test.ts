@@ -20,3 +20,29 @@ describe.each([
     expect(() => Record.fromJson(json)).toThrow(`${record}.fromJson: ${problem}`);
   });
 });
+
+describe('VersionDTO with the package hash', () => {
+  const hash = 'AB'.repeat(32);
+
+  test('reads "sha256" beside "version", in lower case, and writes it back', () => {
+    const dto = VersionDTO.fromJson({ version: '1.0.1', sha256: hash, notes: 'ignored' });
+    expect([dto.version, dto.sha256]).toEqual(['1.0.1', hash.toLowerCase()]);
+    expect(VersionDTO.fromJson(dto.toJson())).toStrictEqual(dto);
+  });
+
+  test('a document without it has none', () => {
+    expect(VersionDTO.fromJson({ version: '1.0.1' }).sha256).toBeNull();
+  });
+
+  test.each([
+    [null, 'must be a text, found null'],
+    [42, 'must be a text, found a number'],
+    ['', 'must be 64 hex digits'],
+    [`${hash}0`, 'must be 64 hex digits'],
+    ['g'.repeat(64), 'must be 64 hex digits'],
+  ])('refuses a sha256 of %j: the package could not be checked', (sha256, problem) => {
+    expect(() => VersionDTO.fromJson({ version: '1.0.1', sha256 })).toThrow(
+      `VersionDTO.fromJson: member "sha256" ${problem}`,
+    );
+  });
+});

@@ -1,0 +1,76 @@
+// Browser-test commands for the update flow: a reference server of its own (started once, on 127.0.0.1,
+// allowing the test page's origin) that serves a package large enough to arrive in many pieces, so the
+// tests see a download progress. Its state is reset whenever a test asks for it.
+import { createHash } from 'node:crypto';
+import type {} from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
+import {
+  startReferenceServer,
+  type FaultMode,
+  type ReferenceServer,
+} from '../../server/testing/reference_server';
+
+/** The size of the test package: many reads of a stream, a short download on loopback. */
+export const TEST_PACKAGE_BYTES = 1024 * 1024;
+/** How long the "drip" fault takes to send the package. */
+export const TEST_DRIP_MS = 1500;
+
+/** Bytes that compress badly, so that nothing on the way can shrink them, the same in every run. */
+function testPackage(): Buffer {
+  const bytes = Buffer.alloc(TEST_PACKAGE_BYTES);
+  let seed = 0x2545f491;
+  for (let i = 0; i < bytes.length; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    bytes[i] = seed & 0xff;
+  }
+  return bytes;
+}
+
+let started: Promise<{ server: ReferenceServer; sha256: string }> | undefined;
+
+function serverFor(origin: string): Promise<{ server: ReferenceServer; sha256: string }> {
+  started ??= (async () => {
+    const packageBytes = testPackage();
+    const server = await startReferenceServer({
+      appOrigins: [origin],
+      packageBytes,
+      dripMs: TEST_DRIP_MS,
+      unref: true,
+    });
+    return { server, sha256: createHash('sha256').update(packageBytes).digest('hex') };
+  })();
+  return started;
+}
+
+export interface UpdateServerInfo {
+  /** The base URL: the version document is at api/version.json, the package at zolt_tool/app.apk. */
+  readonly url: string;
+  /** The SHA-256 of the package it serves, as hex. */
+  readonly sha256: string;
+  readonly size: number;
+}
+
+const updateServer: BrowserCommand<[version?: string]> = async ({ page }, version) => {
+  const { server, sha256 } = await serverFor(new URL(page.url()).origin);
+  server.reset();
+  if (version !== undefined) await server.setVersion(version);
+  return { url: server.url, sha256, size: TEST_PACKAGE_BYTES } satisfies UpdateServerInfo;
+};
+
+const setUpdateServerFault: BrowserCommand<[mode: FaultMode | null]> = async ({ page }, mode) => {
+  const { server } = await serverFor(new URL(page.url()).origin);
+  await server.setFault('update', mode);
+};
+
+export const updateServerCommands = { updateServer, setUpdateServerFault };
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** Starts (once) and resets the update server, announcing `version` when given (else 1.0.1). */
+    updateServer: (version?: string) => Promise<UpdateServerInfo>;
+    /** Sets or (null) clears the fault of its update routes. */
+    setUpdateServerFault: (mode: FaultMode | null) => Promise<void>;
+  }
+}
