@@ -97,6 +97,11 @@ export interface Navigation {
   push(name: string, argument?: unknown): void;
   /** Closes the page on top, as the browser's back does; false, and nothing happens, at the first page. */
   pop(): boolean;
+  /**
+   * Closes the page on top and opens the page of `name` in its place, in one step: back from the new page
+   * returns below the closed one. Arguments and a name the top's route would show as with `push`.
+   */
+  replace(name: string, argument?: unknown): void;
 }
 
 interface PendingPush {
@@ -131,6 +136,14 @@ export class AppNavigator implements Navigation {
   ) {}
 
   push(name: string, argument?: unknown): void {
+    this.open(name, argument, false);
+  }
+
+  replace(name: string, argument?: unknown): void {
+    this.open(name, argument, true);
+  }
+
+  private open(name: string, argument: unknown, replace: boolean): void {
     const page = buildRoute(name, argument);
     if (page.page === 'fallback' && page.cause !== undefined) {
       this.logger.log(`>>> ${name}: ${page.cause.message}`);
@@ -140,9 +153,9 @@ export class AppNavigator implements Navigation {
     const outletRoute = outletRouteOf(path);
     if (outletRoute === this.expectedOutletRoute) return;
     this.pending.push({ path, name, page });
-    this.expectedIndex += 1;
+    if (!replace) this.expectedIndex += 1;
     this.expectedOutletRoute = outletRoute;
-    this.run((navigate) => navigate(to));
+    this.run((navigate) => navigate(to, { replace }));
   }
 
   pop(): boolean {

@@ -15,6 +15,9 @@ const FullScreenImageView = lazy(() =>
 );
 const BarcodeItemListView = lazy(() => import('../barcodes/barcode_item_list_view'));
 const BarcodeItemDetailsView = lazy(() => import('../barcodes/barcode_item_details_view'));
+const InfoHomepageView = lazy(() => import('../pages/info_homepage_view'));
+const InfoApplicationView = lazy(() => import('../pages/info_application_view'));
+const InfoDeviceView = lazy(() => import('../pages/info_device_view'));
 
 /** The app's page table: the page component of every kind of route page. */
 export function AppPage({ page }: { page: RoutePage }): ReactNode {
@@ -33,12 +36,15 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
       return <BarcodeItemListView />;
     case 'barcodeDetails':
       return <BarcodeItemDetailsView barcode={page.barcode} />;
+    case 'infoHomepage':
+      return <InfoHomepageView />;
+    case 'infoApplication':
+      return <InfoApplicationView />;
+    case 'infoDevice':
+      return <InfoDeviceView />;
     // The home screen, and until their pages are in place the routes still to come.
     case 'home':
     case 'settings':
-    case 'infoHomepage':
-    case 'infoApplication':
-    case 'infoDevice':
       return <MainHomeScreen />;
   }
 }

@@ -23,9 +23,16 @@ export interface Mounted {
   unmount(): void;
 }
 
-/** Mounts a screen over a registry, in the real browser the component tests run in. */
-export async function mount(ui: ReactNode, platform: TestPlatform = makeTestPlatform()): Promise<Mounted> {
-  const registry = await startServices(platform);
+/**
+ * Mounts a screen over a registry, in the real browser the component tests run in. `updateBaseUrl` is the
+ * update server's, by default an address where nothing answers.
+ */
+export async function mount(
+  ui: ReactNode,
+  platform: TestPlatform = makeTestPlatform(),
+  updateBaseUrl?: string,
+): Promise<Mounted> {
+  const registry = await startServices(platform, updateBaseUrl);
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);

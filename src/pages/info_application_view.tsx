@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Subscription } from 'rxjs';
+import { useAppLocalizations, useService } from '../app/hooks';
+import { usePlatform } from '../app/platform_context';
+import { IonButton } from '../ionic/ion_button';
+import { IonItem } from '../ionic/ion_item';
+import { IonLabel } from '../ionic/ion_label';
+import { IonList } from '../ionic/ion_list';
+import { IonProgressBar } from '../ionic/ion_progress_bar';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { UpdateEvent } from '../platform/update_installer';
+import { AppInfoService } from '../services/app_info_service';
+import { EndpointService } from '../services/endpoint_service';
+import { swipeRules } from '../widgets/swipe_rules';
+import { InfoPageFrame } from './info_page_frame';
+
+/** The update package's path under the update server's base URL, and the file it is installed from. */
+export const UPDATE_PACKAGE_PATH = 'zolt_tool/app.apk';
+export const UPDATE_FILE_NAME = 'zolt_tool.apk';
+
+/** Shown for a version the app does not know. */
+const UNKNOWN_VERSION = '??';
+
+/** The button's own text when no installer event and no update offer stand above it. */
+export type CheckLabel =
+  | { readonly kind: 'check' }
+  | { readonly kind: 'checking' }
+  /** The remote version a check found, or "??" for none. */
+  | { readonly kind: 'result'; readonly text: string };
+
+export interface ApplicationPageState {
+  readonly lastEvent: UpdateEvent | null;
+  readonly label: CheckLabel;
+  readonly updateAvailable: boolean;
+  readonly installedVersion: string | null;
+  readonly remoteVersion: string | null;
+  /** The package hash announced with the remote version. */
+  readonly remoteSha256: string | null;
+}
+
+/** The page's state as it is created, before it has read the service. */
+export const INITIAL_APPLICATION_PAGE: ApplicationPageState = {
+  lastEvent: null,
+  label: { kind: 'check' },
+  updateAvailable: false,
+  installedVersion: null,
+  remoteVersion: null,
+  remoteSha256: null,
+};
+
+/** The button's text by the first rule that holds: an installer event, an update offer, the page's label. */
+export function buttonLabel(state: ApplicationPageState, l10n: AppLocalizations): string {
+  if (state.lastEvent !== null) return `${state.lastEvent.status} ${state.lastEvent.value}`;
+  if (state.updateAvailable) return `${l10n.appInfoUpdateTo} ${state.remoteVersion ?? ''} `;
+  switch (state.label.kind) {
+    case 'check':
+      return l10n.appInfoCheck;
+    case 'checking':
+      return l10n.appInfoChecking;
+    case 'result':
+      return state.label.text;
+  }
+}
+
+/** The versions and update offer of the service, as the page copies them. */
+function fromService(service: AppInfoService): Partial<ApplicationPageState> {
+  return {
+    updateAvailable: service.isUpdateAvailable(),
+    installedVersion: service.installedVersion,
+    remoteVersion: service.remoteVersion,
+    remoteSha256: service.remoteSha256,
+  };
+}
+
+/**
+ * The application page: the installed version, and one button that checks the update server again or,
+ * when a newer version is announced, downloads and installs it, showing the installer's progress. The page
+ * reads the service when it is first shown and after its own checks; leaving it stops no download.
+ */
+export default function InfoApplicationView(): ReactNode {
+  const l10n = useAppLocalizations();
+  const { logger, loadUpdateInstaller } = usePlatform();
+  const appInfo = useService(AppInfoService);
+  const endpoint = useService(EndpointService);
+  const [state, setState] = useState(INITIAL_APPLICATION_PAGE);
+  const update = (change: Partial<ApplicationPageState>): void => {
+    setState((current) => ({ ...current, ...change }));
+  };
+
+  // The installers' event streams the page listens to; dropped (not stopped) when the page closes.
+  const [subscriptions] = useState(() => new Subscription());
+  useEffect(
+    () => () => {
+      subscriptions.unsubscribe();
+    },
+    [subscriptions],
+  );
+
+  // Once per page, even when the effect runs twice in development.
+  const inited = useRef(false);
+  useEffect(() => {
+    if (inited.current) return;
+    inited.current = true;
+    logger.log('>>> Initing');
+    setState((current) => ({ ...current, ...fromService(appInfo) }));
+  }, [appInfo, logger]);
+
+  const checkRemoteVersion = async (): Promise<void> => {
+    update({ label: { kind: 'checking' } });
+    logger.log('>>> Checking remote version');
+    try {
+      await appInfo.init();
+    } catch (error) {
+      // The installed version could not be read; the service holds what it had.
+      logger.log(`>>> Version check failed: ${String(error)}`);
+    }
+    const found = fromService(appInfo);
+    update({ ...found, label: { kind: 'result', text: found.remoteVersion ?? UNKNOWN_VERSION } });
+  };
+
+  const tryOtaUpdate = async (): Promise<void> => {
+    try {
+      const installer = await loadUpdateInstaller();
+      const events = installer.start({
+        url: endpoint.baseUrl + UPDATE_PACKAGE_PATH,
+        fileName: UPDATE_FILE_NAME,
+        ...(state.remoteSha256 === null ? {} : { sha256: state.remoteSha256 }),
+      });
+      subscriptions.add(
+        events.subscribe((event) => {
+          update({ lastEvent: event });
+        }),
+      );
+    } catch (error) {
+      logger.log(`${l10n.commonApplication}: ${String(error)}`);
+    }
+  };
+
+  const downloading = state.lastEvent?.status === 'DOWNLOADING' ? state.lastEvent : null;
+  const label = buttonLabel(state, l10n);
+  return (
+    <InfoPageFrame
+      className="info-application-view"
+      title={l10n.commonApplication}
+      rule={swipeRules.infoApplicationView}
+    >
+      <IonList>
+        <IonItem lines="full" className="info-application-row">
+          <IonLabel className="info-row">
+            <span className="info-row-label">{l10n.commonAppTitle}</span>
+            <p className="info-row-value">v{state.installedVersion ?? UNKNOWN_VERSION}</p>
+          </IonLabel>
+          <IonButton
+            slot="end"
+            fill="solid"
+            className="info-application-button"
+            onClick={() => void (state.updateAvailable ? tryOtaUpdate() : checkRemoteVersion())}
+          >
+            {label}
+          </IonButton>
+        </IonItem>
+      </IonList>
+      {downloading !== null && (
+        <IonProgressBar
+          className="info-application-progress"
+          aria-label={label}
+          {...(downloading.progress === undefined
+            ? { type: 'indeterminate' }
+            : { type: 'determinate', value: downloading.progress })}
+        />
+      )}
+    </InfoPageFrame>
+  );
+}
