@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp, IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import axe from 'axe-core';
 import { useLayoutEffect } from 'react';
@@ -18,6 +18,7 @@ import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { AppInfoService } from '../services/app_info_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { sha256At, watchHandOvers } from '../testing/handed_over';
+import { IonContent } from '../ionic/ion_content';
 import { swipe } from '../testing/pointer';
 import { mount, type Mounted } from '../testing/render';
 import {
