@@ -153,6 +153,8 @@ export default function InfoApplicationView(): ReactNode {
           <IonButton
             slot="end"
             fill="solid"
+            // A full-size touch target, not the small button Ionic makes of one inside an item.
+            size="default"
             className="info-application-button"
             onClick={() => void (state.updateAvailable ? tryOtaUpdate() : checkRemoteVersion())}
           >

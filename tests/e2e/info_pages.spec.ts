@@ -2,28 +2,14 @@
 // received by Chromium as a download, and the setup guide's way to the settings.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { BACKEND_URL } from '../../playwright.config';
 import { backend } from './support/backend';
 import { expect, openApp, test, visiblePage } from './support/fixtures';
+import { openRoute } from './support/routes';
 
 test.afterEach(async () => {
   await backend.reset();
 });
-
-/**
- * Opens a page by its route name as the browser's history would bring it back (a pop to an entry of that
- * name): the way to a page whose opener in the app is not there yet.
- */
-async function openRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((path) => {
-    // Entries as the router writes them: a key of their own and their place in the history.
-    const { idx } = window.history.state as { idx: number };
-    window.history.pushState({ usr: null, key: 'e2e-route', idx: idx + 1 }, '', path);
-    window.history.pushState({ usr: null, key: 'e2e-above', idx: idx + 2 }, '', '/');
-  }, name);
-  await page.goBack();
-}
 
 test('the application page downloads the announced update with its progress; Chromium receives the package', async ({
   page,
