@@ -1,9 +1,9 @@
-// Browser-test commands for the update flow: a reference server of its own (started once, on 127.0.0.1,
+// Browser-test commands for the update flow: a reference server of its own (one per test file, on 127.0.0.1,
 // allowing the test page's origin) that serves a package large enough to arrive in many pieces, so the
 // tests see a download progress. Its state is reset whenever a test asks for it.
 import { createHash } from 'node:crypto';
 import type {} from '@vitest/browser-playwright';
-import type { BrowserCommand } from 'vitest/node';
+import type { BrowserCommand, BrowserCommandContext } from 'vitest/node';
 import {
   startReferenceServer,
   type FaultMode,
@@ -28,20 +28,31 @@ function testPackage(): Buffer {
   return bytes;
 }
 
-let started: Promise<{ server: ReferenceServer; sha256: string }> | undefined;
+interface UpdateServer {
+  readonly server: ReferenceServer;
+  readonly sha256: string;
+}
 
-function serverFor(origin: string): Promise<{ server: ReferenceServer; sha256: string }> {
-  started ??= (async () => {
-    const packageBytes = testPackage();
-    const server = await startReferenceServer({
-      appOrigins: [origin],
-      packageBytes,
-      dripMs: TEST_DRIP_MS,
-      unref: true,
-    });
-    return { server, sha256: createHash('sha256').update(packageBytes).digest('hex') };
-  })();
-  return started;
+// One server per test file: the files run side by side, and one file's fault must never reach another's.
+const started = new Map<string, Promise<UpdateServer>>();
+
+function serverFor({ page, testPath }: BrowserCommandContext): Promise<UpdateServer> {
+  const key = testPath ?? '';
+  let running = started.get(key);
+  if (running === undefined) {
+    running = (async () => {
+      const packageBytes = testPackage();
+      const server = await startReferenceServer({
+        appOrigins: [new URL(page.url()).origin],
+        packageBytes,
+        dripMs: TEST_DRIP_MS,
+        unref: true,
+      });
+      return { server, sha256: createHash('sha256').update(packageBytes).digest('hex') };
+    })();
+    started.set(key, running);
+  }
+  return running;
 }
 
 export interface UpdateServerInfo {
@@ -52,15 +63,15 @@ export interface UpdateServerInfo {
   readonly size: number;
 }
 
-const updateServer: BrowserCommand<[version?: string]> = async ({ page }, version) => {
-  const { server, sha256 } = await serverFor(new URL(page.url()).origin);
+const updateServer: BrowserCommand<[version?: string]> = async (context, version) => {
+  const { server, sha256 } = await serverFor(context);
   server.reset();
   if (version !== undefined) await server.setVersion(version);
   return { url: server.url, sha256, size: TEST_PACKAGE_BYTES } satisfies UpdateServerInfo;
 };
 
-const setUpdateServerFault: BrowserCommand<[mode: FaultMode | null]> = async ({ page }, mode) => {
-  const { server } = await serverFor(new URL(page.url()).origin);
+const setUpdateServerFault: BrowserCommand<[mode: FaultMode | null]> = async (context, mode) => {
+  const { server } = await serverFor(context);
   await server.setFault('update', mode);
 };
 
