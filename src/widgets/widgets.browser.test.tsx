@@ -273,6 +273,8 @@ describe('FullScreenImageView', () => {
     await expect.poll(() => backgroundOf(view.querySelector('ion-content'))).toBe('rgb(0, 0, 0)');
     expect(backgroundOf(view.querySelector('ion-toolbar'))).toBe('rgb(0, 0, 0)');
     expect(view.querySelector('ion-title')).toBeNull();
+    // White on the black bar in the light theme too, where toolbars otherwise give their buttons dark icons.
+    expect(getComputedStyle(view.querySelector('ion-back-button') ?? view).color).toBe('rgb(255, 255, 255)');
 
     const content = view.querySelector('ion-content')?.getBoundingClientRect();
     const box = photo?.getBoundingClientRect();
