@@ -9,7 +9,7 @@ import { makeBarcode, makeOrder } from '../entities/model/fixtures';
 import { Order } from '../entities/model/order';
 import { mount, type Mounted } from '../testing/render';
 import { MyApp } from './my_app';
-import { NavigationProvider, PageOutlet, useNavigation, usePageRoute } from './navigation';
+import { NavigationProvider, PageOutlet, useNavigation, usePageClosed, usePageRoute } from './navigation';
 import { AppPage } from './pages';
 import { startAtInitialRoute, type Navigation, type PageRoute } from './navigator';
 import { RouteAwareWidget } from './route_aware';
@@ -28,6 +28,8 @@ type OverlayKind = 'alert' | 'modal';
 let probes: Probe[] = [];
 /** The route-aware calls heard, as "<route name> <handler>". */
 let heard: string[] = [];
+/** The names of the pages told they were closed, in order. */
+let closed: string[] = [];
 /** Whether the probes' RouteAwareWidget gets a handleDidPushNext. */
 let withPushHandler = true;
 let mounted: Mounted | undefined;
@@ -37,6 +39,7 @@ afterEach(() => {
   mounted = undefined;
   probes = [];
   heard = [];
+  closed = [];
   withPushHandler = true;
   startAtInitialRoute();
 });
@@ -76,6 +79,7 @@ function PageProbe() {
     };
   }, [route, navigation, presentAlert, dismissAlert, presentModal, dismissModal]);
   const say = (handler: string) => () => heard.push(`${route.name} ${handler}`);
+  usePageClosed(() => closed.push(route.name));
   // The marker lands next to the page's element in the outlet: it tells which page is shown.
   return (
     <RouteAwareWidget
@@ -248,6 +252,28 @@ describe('popping', () => {
     const home = await mountProbedApp();
     expect(home.navigation.pop()).toBe(false);
     expect(window.location.pathname).toBe('/');
+  });
+});
+
+describe('usePageClosed', () => {
+  test('tells a page when it is popped or jumped past, not when a page is pushed above it', async () => {
+    const home = await mountProbedApp();
+    home.navigation.push('/keyboard');
+    const keyboard = await onTop('/keyboard');
+    keyboard.navigation.push('/barcodes');
+    const barcodes = await onTop('/barcodes');
+    barcodes.navigation.push('/orders');
+    await onTop('/orders');
+    expect(closed).toEqual([]);
+    window.history.back();
+    await onTop('/barcodes');
+    expect(closed).toEqual(['/orders']);
+    // Kept alive for forward, shown again, and closed again with the page below it.
+    window.history.forward();
+    await onTop('/orders');
+    window.history.go(-2);
+    await onTop('/keyboard');
+    expect(closed.slice(1).sort()).toEqual(['/barcodes', '/orders']);
   });
 });
 
