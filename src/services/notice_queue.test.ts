@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import {
   noticeKindOf,
@@ -6,7 +6,7 @@ import {
   type NoticePresenter,
   type NoticeKind,
 } from '../platform/notices/definitions';
-import { NoticeQueue } from './notice_queue';
+import { BACKLOG_NOTICE_MS, NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 
 /** A presenter that records what it was asked to show and keeps each notice up until the test dismisses it. */
@@ -96,9 +96,10 @@ describe('NoticeQueue', () => {
     expect(presenter.texts).toEqual(['Registering', 'Error: refused']);
     await presenter.dismiss();
     await presenter.dismiss();
+    // The second had another notice waiting behind it when its turn came: it stayed the shorter time.
     expect(presenter.shown).toEqual([
       { text: 'Registering', kind: 'neutral' },
-      { text: 'Error: refused', kind: 'error' },
+      { text: 'Error: refused', kind: 'error', durationMs: BACKLOG_NOTICE_MS },
       { text: '{"error":"refused"}', kind: 'ok' },
     ]);
     expect(presenter.maxVisible).toBe(1);
@@ -157,5 +158,132 @@ describe('NoticeQueue', () => {
     queue.show(place, 'after', 'ok');
     await settle();
     expect(shown).toEqual(['after']);
+  });
+});
+
+/** The presenter's usual time, as the web presenter has it. */
+const USUAL_MS = 4000;
+
+/** A presenter on the (fake) clock: each notice stays its time, and the time it came up is recorded. */
+class TimedPresenter implements NoticePresenter {
+  readonly shown: (Notice & { at: number })[] = [];
+
+  show(notice: Notice): Promise<void> {
+    this.shown.push({ ...notice, at: Date.now() });
+    return new Promise((resolve) => setTimeout(resolve, notice.durationMs ?? USUAL_MS));
+  }
+}
+
+describe('NoticeQueue under a backlog', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** One scan as the dispatcher tells it: the code's echo, then a red refusal `answerMs` later. */
+  function scan(
+    queue: NoticeQueue,
+    place: ScreenPlace,
+    code: string,
+    refused: boolean,
+    answerMs = 120,
+  ): void {
+    queue.show(place, code, '', undefined, { code, echo: true });
+    if (refused) {
+      setTimeout(() => {
+        queue.show(place, 'Error: Rejected: unknown code', 'error', undefined, { code });
+      }, answerMs);
+    }
+  }
+
+  test('60 codes a second apart, every other one refused: every red notice shows within 5 s of its scan, tied to its code', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    const scannedAt = new Map<string, number>();
+    for (let i = 0; i < 60; i += 1) {
+      const code = `C${String(i).padStart(2, '0')}`;
+      scannedAt.set(code, Date.now());
+      scan(queue, place, code, i % 2 === 1);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.runAllTimersAsync();
+
+    // The code each red notice is about: its second line, or else the echo shown right before it.
+    const red = presenter.shown.flatMap((notice, index) => {
+      if (notice.kind !== 'error') return [];
+      const [message, named] = notice.text.split('\n');
+      const before = presenter.shown[index - 1];
+      const code = named ?? (before?.kind === 'neutral' ? before.text : undefined);
+      return [{ message, code, lagMs: notice.at - (scannedAt.get(code ?? '') ?? Number.NaN) }];
+    });
+    expect(red.map(({ code }) => code)).toEqual([...scannedAt.keys()].filter((_, i) => i % 2 === 1));
+    for (const { message, code, lagMs } of red) {
+      expect(message).toBe('Error: Rejected: unknown code');
+      expect(lagMs, `the red notice of ${code ?? '?'}`).toBeLessThanOrEqual(5000);
+    }
+  });
+
+  test.each([
+    { name: 'a red notice right after its own echo stays as it is', scans: [['A', true]], red: ['Error: x'] },
+    {
+      name: "a red notice after another code's echo names its code",
+      scans: [
+        ['A', true],
+        ['B', false],
+      ],
+      answerMs: 1000 + 10,
+      red: ['Error: x\nA'],
+    },
+  ] as const)('$name', async ({ scans, answerMs, red }) => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    for (const [code, refused] of scans) {
+      queue.show(place, code, '', undefined, { code, echo: true });
+      if (refused) {
+        setTimeout(() => {
+          queue.show(place, 'Error: x', 'error', undefined, { code });
+        }, answerMs ?? 100);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.filter((notice) => notice.kind === 'error').map((notice) => notice.text)).toEqual(
+      red,
+    );
+  });
+
+  test('with nothing waiting a notice keeps its usual time; one given its own time keeps it under a backlog', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    queue.show(place, 'alone', 'ok');
+    await vi.runAllTimersAsync();
+    queue.show(place, 'Orders refreshed', 'ok', 8000);
+    queue.show(place, 'after', 'ok');
+    queue.show(place, 'last', 'ok');
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text, durationMs }) => [text, durationMs])).toEqual([
+      ['alone', undefined],
+      ['Orders refreshed', 8000],
+      ['after', BACKLOG_NOTICE_MS],
+      ['last', undefined],
+    ]);
+  });
+
+  test('a waiting echo is dropped only with two or more notices behind it; green and red ones never are', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    queue.show(place, 'showing', 'ok');
+    queue.show(place, 'A', '', undefined, { code: 'A', echo: true });
+    queue.show(place, 'Error: A refused', 'error', undefined, { code: 'A' });
+    queue.show(place, 'B', '', undefined, { code: 'B', echo: true });
+    queue.show(place, 'done', 'ok');
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text }) => text)).toEqual(['showing', 'Error: A refused\nA', 'B', 'done']);
   });
 });

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { AppLocalizationsContext } from '../../app/hooks';
 import { useScreenPlace } from '../../app/screen_place_hook';
 import {
@@ -85,12 +86,37 @@ describe('NoticePresenterWeb', () => {
     ['ok', 'rgb(76, 175, 80)'],
     ['error', 'rgb(244, 67, 54)'],
     ['neutral', 'rgb(33, 150, 243)'],
-  ])('the %s kind shows white centred text on %s', async (kind, background) => {
-    void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text: kind, kind });
-    const toast = await presentedToast(kind);
-    expect(getComputedStyle(part(toast, 'wrapper')).backgroundColor).toBe(background);
-    const message = getComputedStyle(part(toast, 'message'));
-    expect([message.color, message.textAlign]).toEqual(['rgb(255, 255, 255)', 'center']);
+  ])(
+    'the %s kind keeps its colour %s, with centred text that meets WCAG AA on it',
+    async (kind, background) => {
+      void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text: kind, kind });
+      const toast = await presentedToast(kind);
+      const wrapper = getComputedStyle(part(toast, 'wrapper'));
+      expect(wrapper.backgroundColor).toBe(background);
+      const message = getComputedStyle(part(toast, 'message'));
+      expect(message.textAlign).toBe('center');
+      const size = parseFloat(message.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(message.fontWeight) >= 700);
+      expect(contrastRatio(message.color, wrapper.backgroundColor)).toBeGreaterThanOrEqual(large ? 3 : 4.5);
+    },
+  );
+
+  test('a tap on a notice reaches the control under it', async () => {
+    const button = document.createElement('button');
+    button.textContent = 'under';
+    button.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 120px';
+    let taps = 0;
+    button.addEventListener('click', () => (taps += 1));
+    document.body.append(button);
+    void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text: 'over the button', kind: 'error' });
+    const toast = await presentedToast('over the button');
+    const box = part(toast, 'wrapper').getBoundingClientRect();
+    expect(box.bottom).toBeGreaterThan(button.getBoundingClientRect().top);
+    await userEvent.click(document.body, {
+      position: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+    });
+    expect(taps).toBe(1);
+    button.remove();
   });
 
   test('dismisses itself after its duration, and only then resolves', async () => {
@@ -213,3 +239,18 @@ describe('useScreenPlace', () => {
       ]);
   });
 });
+
+/** The WCAG contrast ratio of two opaque CSS colours in the `rgb(r, g, b)` form. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const channels = /rgba?\((\d+), (\d+), (\d+)/.exec(colour)?.slice(1).map(Number);
+    if (channels?.length !== 3) throw new Error(`Not an rgb colour: ${colour}`);
+    const [r = 0, g = 0, b = 0] = channels.map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
