@@ -14,6 +14,11 @@ const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const appUrl = `http://${shownHost}:${appPort}/`;
 const serverUrl = `http://${shownHost}:${serverPort}/`;
 const updateBaseUrl = process.env.VITE_UPDATE_BASE_URL || serverUrl;
+// The app is opened as 127.0.0.1 or localhost (a phone over `adb reverse` has only localhost), or by the
+// address it listens on: the reference server allows each of them, at the app's port.
+const appOrigins = [
+  ...new Set([`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, new URL(appUrl).origin]),
+];
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -64,6 +69,7 @@ const children = [
     String(serverPort),
     '--app-url',
     appUrl,
+    ...appOrigins.flatMap((origin) => ['--app-origin', origin]),
   ]),
   start(
     'app dev server',
