@@ -29,6 +29,9 @@ export default mergeConfig(
             include: ['src/**/*.browser.test.tsx'],
             // Writes the video the fake camera plays.
             globalSetup: ['src/testing/camera_video_global_setup.ts'],
+            // Page moves and overlays animate, and the files run side by side in one browser: a state that
+            // comes about is waited for up to 5 s (the default 1 s is one animation on a busy machine).
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,
