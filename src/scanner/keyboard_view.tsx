@@ -14,6 +14,7 @@ import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
 import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
 import { StandsService } from '../services/stands_service';
@@ -131,6 +132,8 @@ export function KeyboardView(): ReactNode {
           type="button"
           className="keyboard-view-submit"
           data-look={state.look}
+          // Notices sit above it, as above the tab bar.
+          {...{ [NOTICE_ANCHOR_ATTRIBUTE]: '' }}
           onClick={openConfirmation}
         >
           <span className="keyboard-view-submit-label">{texts.commonSubmit}</span>

@@ -49,6 +49,15 @@ test('the Submit button sends the typed code after the operator confirms it', as
   await expect
     .poll(scannedBarcodes)
     .toEqual([expect.objectContaining({ stand_id: 'S1', barcode: 'KB-100' })]);
+  // Its notices sit above the Submit button, which stays free to press.
+  const shown = page.locator('ion-toast.notice .toast-wrapper').first();
+  await expect(shown).toBeVisible();
+  const toastBox = await shown.boundingBox();
+  const submitBox = await visiblePage(page)
+    .getByRole('button', { name: 'Submit', exact: true })
+    .boundingBox();
+  if (toastBox === null || submitBox === null) throw new Error('Nothing to measure');
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(submitBox.y + 1);
   // The confirmed submit reads the history again: the code is listed, and the field keeps it.
   await expect(visiblePage(page).getByRole('button', { name: /KB-100/ })).toBeVisible();
   await expect(field).toHaveValue('KB-100');
