@@ -7,13 +7,14 @@ import {
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
 import { MemoryErrorReporter } from '../platform/error_reporter/memory';
+import type { HttpClient, HttpRequest } from '../platform/http';
 import { HttpClientWeb } from '../platform/http/web';
 import { withLockInProcess } from '../platform/locks/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
 import { OrderRepository } from './order_repository';
-import { isAbsoluteHttpUrl } from './stand_backend';
+import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT } from './stand_backend';
 import { StandRepository } from './stand_repository';
 
 let server: ReferenceServer;
@@ -167,18 +168,73 @@ describe('the answer of a stand request', () => {
     10_000,
   );
 
-  test.each([
-    ['a host where nothing listens', 'http://127.0.0.1:9/api/'],
-    ['an address that is not a URL', 'not a url/'],
-  ])('%s gives a failure document and raises nothing', async (_case, endpoint) => {
-    const { barcodes } = setUp();
-    expect(decoded(await barcodes.registerBarcode('A1', s1({ endpoint }), 'hw-1')).status).toBe(500);
-  });
+  test.each([['a host where nothing listens', 'http://127.0.0.1:9/api/']])(
+    '%s gives a failure document and raises nothing',
+    async (_case, endpoint) => {
+      const { barcodes } = setUp();
+      expect(decoded(await barcodes.registerBarcode('A1', s1({ endpoint }), 'hw-1')).status).toBe(500);
+    },
+  );
 
   test('a text with quotes and line breaks stays valid JSON inside an error document', async () => {
     const { barcodes } = setUp();
     const answer = await barcodes.registerBarcode('A1', s1({ key: 'wrong' }), 'hw-1');
     expect(() => decoded(answer)).not.toThrow();
+  });
+});
+
+describe('a stand address that is not an absolute http(s) URL', () => {
+  /** The real client, counting what it is asked to send. */
+  function countingClient() {
+    const real = new HttpClientWeb(TIMEOUT_MS);
+    const sent: string[] = [];
+    return {
+      sent,
+      client: {
+        send: (request: HttpRequest) => {
+          sent.push(request.url);
+          return real.send(request);
+        },
+      },
+    };
+  }
+
+  const paths: [string, (repositories: ReturnType<typeof setUpWith>, endpoint: string) => Promise<string>][] =
+    [
+      [
+        'register',
+        (r, endpoint) => r.stands.registerStand({ api_url: endpoint, api_key: KEY, stand_id: 'S1' }, 'hw'),
+      ],
+      ['scan', (r, endpoint) => r.barcodes.registerBarcode('A1', makeStand({ endpoint, key: KEY }), 'hw')],
+      ['cargo_list', (r, endpoint) => r.orders.getOrders(makeStand({ endpoint, key: KEY }), 'hw')],
+    ];
+  const KEY = 'key-that-stays-home';
+  function setUpWith(http: HttpClient) {
+    const logger = new MemoryLogger();
+    const storage = {
+      openStore: new MemoryPreferenceStore().open,
+      withLock: withLockInProcess,
+      reporter: new MemoryErrorReporter(),
+    };
+    return {
+      logger,
+      stands: new StandRepository({ ...storage, http, logger }),
+      barcodes: new BarcodeRepository(storage, http),
+      orders: new OrderRepository(http, logger),
+    };
+  }
+
+  test.each(
+    ['stand.example/api/', '/api/', '//stand.example/api/', 'javascript:alert(1)//', 'file:///api/'].flatMap(
+      (endpoint) => paths.map(([path, call]) => [endpoint, path, call] as const),
+    ),
+  )('%j gives the failure document on the %s path and sends nothing', async (endpoint, _path, call) => {
+    const { client, sent } = countingClient();
+    const repositories = setUpWith(client);
+    const answer = await call(repositories, endpoint);
+    expect(decoded(answer)).toEqual({ error: NOT_ABSOLUTE_URL_TEXT, status: 500 });
+    expect(sent).toEqual([]);
+    expect(repositories.logger.lines.join('\n')).not.toContain(KEY);
   });
 });
 

@@ -1,13 +1,18 @@
 import type { HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 
+/** The failure text of a request whose address is not an absolute http(s) URL; nothing is sent then. */
+export const NOT_ABSOLUTE_URL_TEXT = "The stand's API URL is not an absolute http(s) address";
+
 /**
  * One request to a stand backend, as every stand request is made: a POST of a compact JSON body with the
  * bearer key. The answer is always a text and this never raises:
  * - a 2xx status gives the body as it came;
  * - another status gives the refusal document `{ "error": "DETAIL", "status": CODE }`, DETAIL being the
  *   body's "detail" member (null when it has none);
- * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`.
+ * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`; so does an
+ *   address that is not an absolute http(s) URL, with no request at all (fetch would resolve it against the
+ *   app's own origin and send the key there).
  * Both documents are valid JSON: the texts put into them are JSON-escaped.
  */
 export async function postToStand(
@@ -15,6 +20,10 @@ export async function postToStand(
   request: { url: string; apiKey: string; body: Readonly<Record<string, unknown>> },
   logger: Logger | null,
 ): Promise<string> {
+  if (!isAbsoluteHttpUrl(request.url)) {
+    logger?.log(NOT_ABSOLUTE_URL_TEXT);
+    return failureDocument(NOT_ABSOLUTE_URL_TEXT);
+  }
   try {
     const response = await http.send({
       method: 'POST',

@@ -140,6 +140,71 @@ const cases: [string, Case][] = [
       activeAfter: 'S1',
     },
   ],
+  ...['stand.example/api/', '/api/', '//stand.example/api/', 'javascript:alert(1)//', 'file:///api/'].map(
+    (apiUrl): [string, Case] => [
+      `a registration whose API URL ${apiUrl} is not absolute is refused before anything is sent or stored`,
+      {
+        text: registration({ api_url: apiUrl }),
+        notices: [
+          ['Registering', 'neutral'],
+          ["Error: The stand's API URL is not an absolute http(s) address", 'error'],
+        ],
+        requests: { register: 0, scanS1: [] },
+        history: [],
+        activeAfter: 'S1',
+      },
+    ],
+  ),
+  ...(
+    [
+      ['a leading byte-order mark', (doc) => `\uFEFF${doc}`],
+      ['a trailing NUL', (doc) => `${doc}\u0000`],
+      ['trailing CR, LF and NUL', (doc) => `${doc}\r\n\u0000`],
+    ] as [string, (doc: string) => string][]
+  ).map(([what, wrap]): [string, Case] => [
+    `a registration code with ${what} still registers`,
+    {
+      text: () => wrap(registration()()),
+      notices: [
+        ['Registering', 'neutral'],
+        [/"status":"registered"/, 'ok'],
+      ],
+      requests: { register: 1, scanS1: [] },
+      history: [],
+      activeAfter: 'S2',
+    },
+  ]),
+  [
+    'a barcode with a trailing NUL is sent as it was scanned',
+    {
+      text: 'A1\u0000',
+      notices: [['A1\u0000', 'neutral']],
+      requests: { scanS1: ['A1\u0000'] },
+      history: ['A1\u0000'],
+      activeAfter: 'S1',
+    },
+  ],
+  ...(
+    [
+      ['the second half of a split registration code', () => registration()().slice(40), []],
+      ['a registration code cut short', () => registration()().slice(0, -2), []],
+      ['a registration code with a stray byte', () => `${registration()()}x`, []],
+      [
+        'a change document that carries a key',
+        () => '{"action":"change_stand","stand_id":7,"api_key":"K-1"}',
+        [['Changing stand: 7', 'ok']],
+      ],
+    ] as [string, () => string, Case['notices']][]
+  ).map(([what, text, before]): [string, Case] => [
+    `${what} holds an API key: never sent or stored`,
+    {
+      text,
+      notices: [...before, ['Error: Incomplete registration code, scan it again', 'error']],
+      requests: { register: 0, scanS1: [] },
+      history: [],
+      activeAfter: 'S1',
+    },
+  ]),
   [
     'a change to a stored stand',
     {

@@ -11,6 +11,31 @@ import { RegistrationDocumentError, StandsService } from './stands_service';
 export const NO_STAND_NOTICE = 'Error: No stand selected';
 
 /**
+ * The notice for a text that carries an API key but is no action document (half of a registration code,
+ * or one damaged on the way); the same in every language. Such a text is neither sent nor stored.
+ */
+export const INCOMPLETE_REGISTRATION_NOTICE = 'Error: Incomplete registration code, scan it again';
+
+/** An "api_key" member name, also inside a JSON text that was itself put in a JSON text. */
+const API_KEY_MEMBER = /\\?"api_key\\?"/;
+
+/**
+ * A scanned text as the dispatcher reads it: without a leading byte-order mark and without the control
+ * characters scanners append (NUL, CR, LF, …). Only reading uses it: a barcode is sent as it was scanned.
+ */
+export function readableText(text: string): string {
+  let start = text.startsWith('\uFEFF') ? 1 : 0;
+  let end = text.length;
+  while (end > start && isControl(text.charCodeAt(end - 1))) end -= 1;
+  if (start > end) start = end;
+  return text.slice(start, end);
+}
+
+function isControl(code: number): boolean {
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+}
+
+/**
  * Turns every scanned or typed text into an action. A JSON object whose "action" is "register" registers
  * this device at a stand; "change_stand" switches to a stored stand; every other text is a barcode, sent to
  * the active stand and kept in the history. What happened is told with queued notices.
@@ -32,7 +57,7 @@ export class ScanningService {
    * barcode, "" for an action document.
    */
   async handleScanning(text: string, place: ScreenPlace): Promise<string> {
-    const document = decodeJsonObject(text);
+    const document = decodeJsonObject(readableText(text));
     if (document === null || !('action' in document)) return this.barcodePath(text, place);
     if (document.action === 'register') {
       await this.register(document, place);
@@ -61,9 +86,15 @@ export class ScanningService {
 
   /**
    * Sends a text as a barcode, at most once: whatever fails after the request has gone out ends here.
-   * An answer that is not a JSON object ends it quietly; one with "error" gives a red notice.
+   * An answer that is not a JSON object ends it quietly; one with "error" gives a red notice. A text with an
+   * "api_key" member is never sent: it is a registration code that did not arrive whole.
    */
   private async barcodePath(text: string, place: ScreenPlace): Promise<string> {
+    if (API_KEY_MEMBER.test(text)) {
+      // Not an action document, yet it holds a key: sending it would hand the key to the active stand.
+      this.message(place, INCOMPLETE_REGISTRATION_NOTICE, 'error');
+      return '';
+    }
     this.message(place, text, '');
     const stand = this.registry.get(StandsService).currentStand;
     if (stand === null) {

@@ -1,13 +1,17 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import { Stand } from '../entities/model/stand';
+import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT } from '../repositories/stand_backend';
 import type { RegistrationDocument, StandRepository } from '../repositories/stand_repository';
 import { storedAnswer } from '../repositories/stored_answer';
 
-/** A registration document with a member that is not a text: nothing is sent or stored. */
+/**
+ * A registration document refused before anything is sent or stored: a member that is not a text, or an
+ * "api_url" that is not an absolute http(s) URL (the request would carry the key to the wrong host).
+ */
 export class RegistrationDocumentError extends Error {
-  constructor(readonly member: string) {
-    super(`The registration document's "${member}" is not a text`);
+  constructor(message: string) {
+    super(message);
     this.name = 'RegistrationDocumentError';
   }
 }
@@ -54,12 +58,15 @@ export class StandsService {
   /**
    * Registers this device at the stand a scanned document names, stores the stand and makes it active,
    * whatever the backend answers; gives the answer. A document whose "api_url", "api_key" or "stand_id" is
-   * not a text is refused before anything is sent.
+   * not a text, or whose "api_url" is not an absolute http(s) URL, is refused before anything is sent.
    */
   async regiterStand(document: RegistrationDocument, hwId: string): Promise<string> {
     for (const member of REGISTRATION_MEMBERS) {
-      if (typeof document[member] !== 'string') throw new RegistrationDocumentError(member);
+      if (typeof document[member] !== 'string')
+        throw new RegistrationDocumentError(`The registration document's "${member}" is not a text`);
     }
+    if (!isAbsoluteHttpUrl(document.api_url as string))
+      throw new RegistrationDocumentError(NOT_ABSOLUTE_URL_TEXT);
     const answer = await this.repository.registerStand(document, hwId);
     const stand = new Stand({
       endpoint: document.api_url as string,
