@@ -403,6 +403,17 @@ const FAULTS: {
     cors: true,
     check: (bytes) => expect(bytes.toString('utf8')).toBe('{"detail":"Invalid key"}'),
   },
+  {
+    mode: 'echokey',
+    status: 401,
+    contentType: JSON_UTF8,
+    cors: true,
+    check: (bytes) =>
+      expect(JSON.parse(bytes.toString('utf8'))).toEqual({
+        detail: `token ${keyOf('S1')} revoked`,
+        key: keyOf('S1'),
+      }),
+  },
 ];
 
 describe('fault modes', () => {

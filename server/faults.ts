@@ -18,6 +18,7 @@ export const FAULT_MODES = [
   'reset',
   'refuse403',
   'corrupt',
+  'echokey',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -135,6 +136,15 @@ export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boo
     case 'refuse403':
       void reply.code(403).type(JSON_UTF8).send('{"detail":"Invalid key"}');
       return true;
+    case 'echokey': {
+      // A careless backend that repeats the bearer key in its refusal.
+      const key = (reply.request.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+      void reply
+        .code(401)
+        .type(JSON_UTF8)
+        .send(JSON.stringify({ detail: `token ${key} revoked`, key }));
+      return true;
+    }
   }
 }
 

@@ -238,6 +238,26 @@ describe('a stand address that is not an absolute http(s) URL', () => {
   });
 });
 
+describe('a backend that repeats the key in its refusal', () => {
+  test.each<[string, (r: ReturnType<typeof setUp>) => Promise<string>]>([
+    [
+      'register',
+      (r) =>
+        r.stands.registerStand({ api_url: server.standUrl('S1'), api_key: s1().key, stand_id: 'S1' }, 'hw-1'),
+    ],
+    ['cargo_list', (r) => r.orders.getOrders(s1(), 'hw-1')],
+    ['scan', (r) => r.barcodes.registerBarcode('A1', s1(), 'hw-1')],
+  ])('on the %s path gets the key replaced by a mark in the log and in the answer', async (_path, call) => {
+    await server.setFault('S1', 'echokey');
+    const repositories = setUp();
+    const answer = await call(repositories);
+    expect(decoded(answer)).toEqual({ error: 'token [redacted] revoked', status: 401 });
+    const logged = repositories.logger.lines.join('\n');
+    expect(logged).not.toContain(s1().key);
+    if (_path !== 'scan') expect(logged).toContain('[redacted]');
+  });
+});
+
 describe('the registration request', () => {
   test('sends the stand_id as the document has it, with the document key, and logs a refusal without the key', async () => {
     const { stands, logger } = setUp();

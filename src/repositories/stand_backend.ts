@@ -36,10 +36,11 @@ export async function postToStand(
       body: JSON.stringify(request.body),
     });
     if (response.status >= 200 && response.status <= 299) return response.body;
-    logger?.log(response.body);
-    return refusalDocument(readDetail(response.body), response.status);
+    // A backend may repeat the key in its refusal: neither the log nor the recorded answer keeps it.
+    logger?.log(withoutKey(response.body, request.apiKey));
+    return refusalDocument(withoutKey(readDetail(response.body), request.apiKey), response.status);
   } catch (error) {
-    const text = errorText(error, request.apiKey);
+    const text = withoutKey(error instanceof Error ? error.message : String(error), request.apiKey);
     logger?.log(text);
     return failureDocument(text);
   }
@@ -83,8 +84,14 @@ function escapeJsonText(text: string): string {
   return JSON.stringify(text).slice(1, -1);
 }
 
-/** The text of a failure, as the operator and the log see it; never with the API key in it. */
-function errorText(error: unknown, apiKey: string): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return apiKey ? text.split(apiKey).join('[redacted]') : text;
+/** The mark that stands in a logged or recorded text where the stand's key was. */
+export const KEY_MARK = '[redacted]';
+
+/** A text with the API key replaced by {@link KEY_MARK}, also where it appears JSON-escaped. */
+export function withoutKey(text: string, apiKey: string): string {
+  if (!apiKey) return text;
+  const forms = new Set([apiKey, escapeJsonText(apiKey)]);
+  let out = text;
+  for (const form of forms) out = out.split(form).join(KEY_MARK);
+  return out;
 }

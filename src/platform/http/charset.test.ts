@@ -11,6 +11,18 @@ describe('decodeBody', () => {
     ['a quoted, upper-case charset', utf8('Šilutė'), 'text/plain; Charset="UTF-8"', 'Šilutė'],
     ['a JSON type without charset as UTF-8', utf8('{"a":"Ąžuolas"}'), 'application/json', '{"a":"Ąžuolas"}'],
     ['a +json type without charset as UTF-8', utf8('{"a":"ё"}'), 'application/problem+json', '{"a":"ё"}'],
+    [
+      'a JSON body without charset that is not UTF-8 as ISO-8859-1',
+      bytes(0x7b, 0xe9, 0x7d),
+      'application/json',
+      '{é}',
+    ],
+    [
+      'a +json body without charset that is not UTF-8 as ISO-8859-1',
+      bytes(0xff, 0x80),
+      'text/x+json',
+      'ÿ\u0080',
+    ],
     ['another type without charset as ISO-8859-1', bytes(0x63, 0x61, 0x66, 0xe9), 'text/plain', 'café'],
     ['no Content-Type as ISO-8859-1', bytes(0xff), null, 'ÿ'],
     [
@@ -27,7 +39,7 @@ describe('decodeBody', () => {
 
   test.each<[string, Uint8Array, string]>([
     ['bytes that are not valid UTF-8', bytes(0x7b, 0xff, 0xfe, 0x7d), 'application/json; charset=utf-8'],
-    ['a JSON body without charset that is not UTF-8', bytes(0xe9), 'application/json'],
+    ['a JSON body that names UTF-8 and is not', bytes(0xe9), 'application/json; charset=utf-8'],
     ['an unknown charset', utf8('x'), 'text/plain; charset=x-made-up'],
   ])('refuses %s', (_case, body, contentType) => {
     expect(() => decodeBody(body, contentType)).toThrow(HttpDecodeError);

@@ -4,13 +4,13 @@ import { HttpDecodeError } from './definitions';
  * Decodes a body by the charset its Content-Type names, strictly: malformed bytes or a charset the
  * browser does not know are an error, never a guess.
  *
- * Without a charset, a JSON media type (`application/json`, `…+json`) is UTF-8, as JSON requires; anything
- * else is ISO-8859-1, byte for byte.
+ * Without a charset, a JSON media type (`application/json`, `…+json`) is read as UTF-8, as JSON requires,
+ * and as ISO-8859-1 when its bytes are not UTF-8 (the rule for a body that names no charset), so an
+ * accepted answer is never turned into a failure by its encoding; anything else is ISO-8859-1, byte for byte.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
-  if (charset === null)
-    return isJsonMediaType(mediaType) ? decodeStrict(bytes, 'utf-8') : decodeLatin1(bytes);
+  if (charset === null) return isJsonMediaType(mediaType) ? decodeUtf8OrLatin1(bytes) : decodeLatin1(bytes);
   // WHATWG maps the ISO-8859-1 labels to windows-1252, which differs in 0x80–0x9F: decode those ourselves.
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   return decodeStrict(bytes, charset);
@@ -62,6 +62,14 @@ function decodeStrict(bytes: Uint8Array, charset: string): string {
     return decoder.decode(bytes);
   } catch (error) {
     throw new HttpDecodeError(`The answer is not valid ${charset}`, { cause: error });
+  }
+}
+
+function decodeUtf8OrLatin1(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
   }
 }
 
