@@ -140,6 +140,29 @@ describe('StandsService.regiterStand', () => {
     expect(service.currentStand?.stand).toBe('S1');
   });
 
+  test.each<[string, (service: StandsService) => Promise<unknown>]>([
+    ['another stand is made active', (service) => service.setActiveStand(makeStand({ stand: 'S3' }))],
+    [
+      'another registration is answered first',
+      (service) =>
+        service.regiterStand(document({ stand_id: 'S3', api_url: backend.server.standUrl('S3') }), 'hw-1'),
+    ],
+  ])(
+    'when %s while a registration waits, the registered stand is stored but not made active',
+    async (_case, meanwhile) => {
+      await backend.server.setFault('S1', 'hang');
+      const { service } = setUp();
+      const slow = service.regiterStand(document(), 'hw-1');
+      await expect.poll(() => backend.server.received('S1').register.length).toBe(1);
+      await meanwhile(service);
+      await slow;
+      await settled();
+      expect(ids(await service.getStands())).toContain('S1');
+      expect(service.currentStand?.stand).toBe('S3');
+      expect(service.activeStand?.stand).toBe('S3');
+    },
+  );
+
   test.each(['api_url', 'api_key', 'stand_id'])(
     'refuses a document whose %s is not a text before sending anything',
     async (member) => {

@@ -33,6 +33,8 @@ export class StandsService {
   stands: Stand[] = [];
 
   private readonly standStream = new BehaviorSubject<Stand | null>(null);
+  /** How many times a stand was made active: a registration compares it to see whether another was since. */
+  private activations = 0;
 
   constructor(
     private readonly repository: StandRepository,
@@ -59,6 +61,9 @@ export class StandsService {
    * Registers this device at the stand a scanned document names, stores the stand and makes it active,
    * whatever the backend answers; gives the answer. A document whose "api_url", "api_key" or "stand_id" is
    * not a text, or whose "api_url" is not an absolute http(s) URL, is refused before anything is sent.
+   *
+   * A stand made active while the registration waited for its backend stays active: the operator's later
+   * choice wins, and the registered stand is only stored.
    */
   async regiterStand(document: RegistrationDocument, hwId: string): Promise<string> {
     for (const member of REGISTRATION_MEMBERS) {
@@ -67,6 +72,7 @@ export class StandsService {
     }
     if (!isAbsoluteHttpUrl(document.api_url as string))
       throw new RegistrationDocumentError(NOT_ABSOLUTE_URL_TEXT);
+    const activationsBefore = this.activations;
     const answer = await this.repository.registerStand(document, hwId);
     const stand = new Stand({
       endpoint: document.api_url as string,
@@ -77,7 +83,7 @@ export class StandsService {
       scannedTime: this.now(),
     });
     await this.addStand(stand);
-    void this.setActiveStand(stand);
+    if (this.activations === activationsBefore) void this.setActiveStand(stand);
     return answer;
   }
 
@@ -88,6 +94,7 @@ export class StandsService {
 
   /** Makes a stand the active one: at once in memory, published once it is stored. */
   async setActiveStand(stand: Stand): Promise<void> {
+    this.activations += 1;
     this.activeStand = stand;
     await this.repository.setActiveStandObject(stand);
     this.standStream.next(stand);
