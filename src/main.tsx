@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const root = createRoot(container, {
-    onCaughtError: (error) => void reporter.capture(error),
+    // An error an error boundary caught and showed is handled; one React could not contain is not.
+    onCaughtError: (error) => void reporter.capture(error, { handled: true }),
     onUncaughtError: (error) => void reporter.capture(error),
   });
   root.render(preLoad(platform));

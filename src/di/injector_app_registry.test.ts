@@ -130,6 +130,7 @@ describe('InjectorAppRegistry.registerDependencies', () => {
       'StartupStepError: Start-up step "device identity" failed; the app goes on without it',
       'StartupStepError: Start-up step "language" failed; the app goes on without it',
     ]);
+    expect(platform.errorReporter.handled).toEqual([true, true, true]);
     expect(registry.get(DeviceInfoService).hardwareId).toBe('NA');
     expect(registry.get(LocalisationService).currentLocale).toEqual({ languageCode: 'lt' });
     expect(registry.get(SettingsController).themeMode).toBe('system');

@@ -53,7 +53,7 @@ export const InjectorAppRegistry = {
       try {
         await run();
       } catch (error) {
-        await errorReporter.capture(new StartupStepError(step, { cause: error }));
+        await errorReporter.capture(new StartupStepError(step, { cause: error }), { handled: true });
       }
     };
 

@@ -59,6 +59,7 @@ describe('the stored active stand at start-up', () => {
     expect(await store.getString('active_stand_object')).toBeNull();
     expect(await store.getString('active_stand_object.unreadable')).toBe(stored);
     expect(reporter.captured).toHaveLength(1);
+    expect(reporter.handled).toEqual([true]);
     const [error] = reporter.captured;
     expect(error).toBeInstanceOf(UnreadableStoredValueError);
     expect(String(error)).not.toContain('secret-key-2');

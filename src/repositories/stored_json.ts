@@ -48,7 +48,7 @@ export async function readStoredJson<T>(
     text = await store.getString(key);
   } catch (error) {
     // A value of another type under the key: it stays where it is, untouched, and counts as absent.
-    void reporter.capture(new UnreadableStoredValueError(key, false, { cause: error }));
+    void reporter.capture(new UnreadableStoredValueError(key, false, { cause: error }), { handled: true });
     return null;
   }
   if (text === null) return null;
@@ -58,7 +58,7 @@ export async function readStoredJson<T>(
   } catch (error) {
     await store.setString(unreadableKey(key), text);
     await store.remove(key);
-    void reporter.capture(new UnreadableStoredValueError(key, true, { cause: error }));
+    void reporter.capture(new UnreadableStoredValueError(key, true, { cause: error }), { handled: true });
     return null;
   }
 }

@@ -153,6 +153,6 @@ export class ScanningService {
   /** A failure after the request went out, or a refused document: a red notice, and the reporter. */
   private fail(place: ScreenPlace, error: unknown): void {
     this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
-    void this.reporter.capture(error);
+    void this.reporter.capture(error, { handled: true });
   }
 }

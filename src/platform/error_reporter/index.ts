@@ -1,7 +1,7 @@
 import type { ErrorReporter } from './definitions';
 import { ErrorReporterWeb } from './web';
 
-export type { ErrorReporter } from './definitions';
+export type { CaptureOptions, ErrorReporter } from './definitions';
 export { describeError } from './describe';
 export { redactSecrets } from './redact';
 

@@ -1,4 +1,4 @@
-import type { ErrorReporter } from './definitions';
+import type { CaptureOptions, ErrorReporter } from './definitions';
 import { describeError } from './describe';
 import { redactDeep, redactSecrets } from './redact';
 
@@ -46,16 +46,19 @@ export class ErrorReporterWeb implements ErrorReporter {
     }
   }
 
-  capture(error: unknown): Promise<void> {
+  /** Without a DSN the console line says "Unhandled error" only for what nobody caught. */
+  capture(error: unknown, options: CaptureOptions = {}): Promise<void> {
+    const handled = options.handled ?? false;
     if (typeof error === 'object' && error !== null) {
       if (this.reported.has(error)) return Promise.resolve();
       this.reported.add(error);
     }
     try {
       if (this.sentry) {
-        this.sentry.captureException(error);
+        this.sentry.captureException(error, { mechanism: { type: 'generic', handled } });
       } else {
-        this.console.error(`Unhandled error: ${redactSecrets(describeError(error))}`);
+        const label = handled ? 'Handled error' : 'Unhandled error';
+        this.console.error(`${label}: ${redactSecrets(describeError(error))}`);
       }
     } catch {
       // Reporting must never raise: the error it was given would be lost in a loop.
