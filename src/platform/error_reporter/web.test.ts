@@ -3,7 +3,13 @@ import { ErrorReporterWeb } from './web';
 
 function consoleReporter() {
   const lines: string[] = [];
-  return { lines, reporter: new ErrorReporterWeb('', { error: (line: string) => lines.push(line) }) };
+  return {
+    lines,
+    reporter: new ErrorReporterWeb('', {
+      error: (line: string) => lines.push(line),
+      warn: (line: string) => lines.push(line),
+    }),
+  };
 }
 
 describe('the console reporter (no DSN)', () => {
