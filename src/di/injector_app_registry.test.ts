@@ -60,6 +60,7 @@ function recordingStore(
     setBool: wrap('setBool', (k, v: boolean) => store.setBool(k, v)),
     setInt: wrap('setInt', (k, v: number) => store.setInt(k, v)),
     remove: wrap('remove', (k) => store.remove(k)),
+    getStoredForm: wrap('getStoredForm', (k) => store.getStoredForm(k)),
   };
 }
 

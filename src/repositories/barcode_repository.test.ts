@@ -46,12 +46,14 @@ describe('the barcode history', () => {
     expect(await texts(repository)).toEqual(['A', 'B', 'C', 'D', 'E']);
   });
 
-  test('a stored history that cannot be read is kept aside, and the new scan is still recorded', async () => {
+  test('a stored record that cannot be read is kept aside, and the new scan is still recorded', async () => {
     const { store, reporter, repository } = setUp();
     await store.setString('barcodes', '[{"barcode":"A"}]');
     await repository.saveBarcode(makeBarcode({ barcode: 'B' }));
     expect(await texts(repository)).toEqual(['B']);
-    expect(await store.getString('barcodes.unreadable')).toBe('[{"barcode":"A"}]');
+    expect(JSON.parse((await store.getString('barcodes.unreadable')) ?? '')).toEqual([
+      { kept_at: expect.any(String) as string, text: '{"barcode":"A"}' },
+    ]);
     expect(reporter.captured).toHaveLength(1);
   });
 });

@@ -48,30 +48,51 @@ describe('the stored active stand at start-up', () => {
   });
 
   test.each([
-    ['text that is not JSON', '{"endpoint":"http://a/","key":"secret-key-2"'],
-    ['an object that lacks a member', '{"endpoint":"http://a/","key":"secret-key-2","stand":"S"}'],
-    ['an array', '[]'],
-  ])('that is %s is reported, kept aside unchanged and treated as absent', async (_case, stored) => {
+    [
+      'text that is not JSON',
+      async (store: MemoryPreferenceStore) => {
+        await store.setString('active_stand_object', '{"endpoint":"http://a/","key":"secret-key-2"');
+      },
+      '{"endpoint":"http://a/","key":"secret-key-2"',
+    ],
+    [
+      'an object that lacks a member',
+      async (store: MemoryPreferenceStore) => {
+        await store.setString(
+          'active_stand_object',
+          '{"endpoint":"http://a/","key":"secret-key-2","stand":"S"}',
+        );
+      },
+      '{"endpoint":"http://a/","key":"secret-key-2","stand":"S"}',
+    ],
+    [
+      'an array',
+      async (store: MemoryPreferenceStore) => {
+        await store.setString('active_stand_object', '[]');
+      },
+      '[]',
+    ],
+    [
+      'a value of another type',
+      async (store: MemoryPreferenceStore) => {
+        await store.setInt('active_stand_object', 3);
+      },
+      '{"t":"int","v":3}',
+    ],
+  ])('that is %s is reported, kept aside unchanged and treated as absent', async (_case, damage, kept) => {
     const { store, reporter, logger, service } = setUp();
-    await store.setString('active_stand_object', stored);
+    await damage(store);
     await service.init();
     expect(service.currentStand).toBeNull();
-    expect(await store.getString('active_stand_object')).toBeNull();
-    expect(await store.getString('active_stand_object.unreadable')).toBe(stored);
+    expect(await store.getStoredForm('active_stand_object')).toBeNull();
+    expect(JSON.parse((await store.getString('active_stand_object.unreadable')) ?? '')).toEqual([
+      { kept_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as string, text: kept },
+    ]);
     expect(reporter.captured).toHaveLength(1);
     expect(reporter.handled).toEqual([true]);
     const [error] = reporter.captured;
     expect(error).toBeInstanceOf(UnreadableStoredValueError);
     expect(String(error)).not.toContain('secret-key-2');
     expect(logger.lines.join('\n')).not.toContain('secret-key-2');
-  });
-
-  test('of another type is reported and left in place', async () => {
-    const { store, reporter, service } = setUp();
-    await store.setInt('active_stand_object', 3);
-    await service.init();
-    expect(service.currentStand).toBeNull();
-    expect(await store.getInt('active_stand_object')).toBe(3);
-    expect(reporter.captured).toHaveLength(1);
   });
 });

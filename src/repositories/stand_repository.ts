@@ -33,7 +33,17 @@ export class StandRepository {
   constructor(private readonly deps: StandRepositoryDeps) {
     this.stands = new StoredList(
       STANDS_KEY,
-      { fromJson: (json) => Stand.fromJson(json), toJson: (stand) => stand.toJson() },
+      {
+        fromJson: (json) => Stand.fromJson(json),
+        toJson: (stand) => stand.toJson(),
+        // The active stand is stored on its own: when the list was damaged, it goes back into the list,
+        // so the next save does not leave it stored nowhere.
+        recover: async (stands) => {
+          const active = await this.getActiveStandObject();
+          if (active !== null && !stands.some((stand) => stand.stand === active.stand)) stands.push(active);
+          return stands;
+        },
+      },
       deps,
     );
   }
@@ -42,7 +52,11 @@ export class StandRepository {
     return this.stands.read();
   }
 
-  /** Saves a stand, replacing the one with the same id in its place or appending it, then remembers its id. */
+  /**
+   * Saves a stand, replacing the one with the same id in its place or appending it, then remembers its id.
+   * Both writes are waited for, so a failed one reaches the caller; "active_stand" is written only once the
+   * list holds the stand.
+   */
   async saveStand(stand: Stand): Promise<void> {
     await this.stands.update((stands) => {
       const index = stands.findIndex((stored) => stored.stand === stand.stand);
@@ -50,7 +64,7 @@ export class StandRepository {
       else stands[index] = stand;
       return stands;
     });
-    void this.setActiveStand(stand.stand);
+    await this.setActiveStand(stand.stand);
   }
 
   /** Removes every stand with the id; the active stand is left as it is. */

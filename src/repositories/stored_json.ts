@@ -1,12 +1,21 @@
 import type { ErrorReporter } from '../platform/error_reporter';
-import type { PreferenceStore } from '../platform/preferences';
+import { PreferenceTypeError, type PreferenceStore } from '../platform/preferences';
 
-/** Where a stored value that cannot be read is kept, unchanged, so that nothing is lost. */
+/**
+ * Where copies of stored values that could not be read are kept: a JSON array of `{"kept_at","text"}`,
+ * oldest first. A copy is added before the key is ever written again, and no copy is ever overwritten.
+ */
 export function unreadableKey(key: string): string {
   return `${key}.unreadable`;
 }
 
-/** A stored value that could not be read; it was moved aside and treated as absent. */
+/** One kept copy: when it was kept (ISO 8601, UTC; "" when not known) and the text as it was stored. */
+export interface KeptCopy {
+  readonly kept_at: string;
+  readonly text: string;
+}
+
+/** A stored value that could not be read; it was kept aside (or, when that failed, left in place). */
 export class UnreadableStoredValueError extends Error {
   constructor(
     readonly key: string,
@@ -31,10 +40,79 @@ export function parseJsonText(text: string): unknown {
   }
 }
 
+/** What a key holds for a reader of texts. */
+export type StoredText =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'text'; readonly text: string }
+  /** Not a text (another type, or a damaged value): `form` is the value in the store's own text form. */
+  | { readonly kind: 'unreadable'; readonly form: string; readonly cause: PreferenceTypeError };
+
+export async function readStoredText(store: PreferenceStore, key: string): Promise<StoredText> {
+  try {
+    const text = await store.getString(key);
+    return text === null ? { kind: 'absent' } : { kind: 'text', text };
+  } catch (error) {
+    if (!(error instanceof PreferenceTypeError)) throw error;
+    return { kind: 'unreadable', form: (await store.getStoredForm(key)) ?? '', cause: error };
+  }
+}
+
 /**
- * Reads a compact JSON value from the store and decodes it. A value that cannot be read is reported, kept
- * aside under {@link unreadableKey}, removed from its key and treated as absent (null), so a damaged value
- * never stops the app. `onText` sees the stored text before it is decoded.
+ * Adds copies of texts that could not be read to {@link unreadableKey}, after the copies kept before.
+ * Rejects when they cannot be stored (a full storage): whoever keeps aside must then write nothing.
+ */
+export async function keepAside(
+  store: PreferenceStore,
+  key: string,
+  texts: readonly string[],
+  now: () => string = () => new Date().toISOString(),
+): Promise<void> {
+  const aside = unreadableKey(key);
+  const earlier = await readKeptCopies(store, aside);
+  const kept_at = now();
+  const copies: KeptCopy[] = [...earlier, ...texts.map((text) => ({ kept_at, text }))];
+  await store.setString(aside, JSON.stringify(copies));
+}
+
+/** The copies kept so far; an earlier value in any other form counts as one copy, so it is never lost. */
+async function readKeptCopies(store: PreferenceStore, aside: string): Promise<KeptCopy[]> {
+  const stored = await readStoredText(store, aside);
+  if (stored.kind === 'absent') return [];
+  if (stored.kind === 'unreadable') return [{ kept_at: '', text: stored.form }];
+  try {
+    const json: unknown = JSON.parse(stored.text);
+    if (Array.isArray(json) && json.every(isKeptCopy)) return json;
+  } catch {
+    // Kept by an older version as the bare text: it becomes the oldest copy.
+  }
+  return [{ kept_at: '', text: stored.text }];
+}
+
+function isKeptCopy(value: unknown): value is KeptCopy {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kept_at, text } = value as Record<string, unknown>;
+  return typeof kept_at === 'string' && typeof text === 'string';
+}
+
+/**
+ * Keeps an unreadable value aside, then clears its key, so it is read as absent from now on. Gives whether
+ * that worked; when the copy cannot be stored the value stays where it is, untouched.
+ */
+export async function keepAsideAndClear(store: PreferenceStore, key: string, text: string): Promise<boolean> {
+  try {
+    await keepAside(store, key, [text]);
+  } catch {
+    return false;
+  }
+  await store.remove(key);
+  return true;
+}
+
+/**
+ * Reads a compact JSON value from the store and decodes it. A value that cannot be read (not a text, not
+ * JSON, or not what `decode` accepts) is kept aside under {@link unreadableKey}, cleared from its key,
+ * reported as handled and treated as absent (null), so a damaged value never stops the app and is never
+ * lost. `onText` sees the stored text before it is decoded.
  */
 export async function readStoredJson<T>(
   store: PreferenceStore,
@@ -43,22 +121,23 @@ export async function readStoredJson<T>(
   reporter: ErrorReporter,
   onText?: (text: string) => void,
 ): Promise<T | null> {
-  let text: string | null;
-  try {
-    text = await store.getString(key);
-  } catch (error) {
-    // A value of another type under the key: it stays where it is, untouched, and counts as absent.
-    void reporter.capture(new UnreadableStoredValueError(key, false, { cause: error }), { handled: true });
-    return null;
+  const stored = await readStoredText(store, key);
+  if (stored.kind === 'absent') return null;
+  let text: string;
+  let cause: unknown;
+  if (stored.kind === 'unreadable') {
+    text = stored.form;
+    cause = stored.cause;
+  } else {
+    text = stored.text;
+    onText?.(text);
+    try {
+      return decode(parseJsonText(text));
+    } catch (error) {
+      cause = error;
+    }
   }
-  if (text === null) return null;
-  onText?.(text);
-  try {
-    return decode(parseJsonText(text));
-  } catch (error) {
-    await store.setString(unreadableKey(key), text);
-    await store.remove(key);
-    void reporter.capture(new UnreadableStoredValueError(key, true, { cause: error }), { handled: true });
-    return null;
-  }
+  const keptAside = await keepAsideAndClear(store, key, text);
+  void reporter.capture(new UnreadableStoredValueError(key, keptAside, { cause }), { handled: true });
+  return null;
 }

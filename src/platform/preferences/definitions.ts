@@ -2,7 +2,8 @@
  * The device's key-value preference store: texts, booleans and integers under string keys.
  *
  * Every value keeps its type. Reading a key with the getter of another type is an error
- * ({@link PreferenceTypeError}); reading a key that holds nothing gives `null`.
+ * ({@link PreferenceTypeError}); reading a key that holds nothing gives `null`. A write the device has no
+ * room for is refused with {@link StorageFullError} and leaves the value stored before as it was.
  */
 export interface PreferenceStore {
   /** The text under `key`, or null when nothing is stored. */
@@ -18,6 +19,11 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
   /** Removes the value under `key`; nothing happens when none is stored. */
   remove(key: string): Promise<void>;
+  /**
+   * The value under `key` in the store's own text form, whatever its type and even when it is damaged;
+   * null when nothing is stored. It is what a copy of a value the app cannot read keeps.
+   */
+  getStoredForm(key: string): Promise<string | null>;
 }
 
 /** Opens the preference store. Callers open it anew for each operation, as on a device. */

@@ -1,4 +1,5 @@
 import { PreferenceTypeError, type PreferenceStore, type PreferenceValueType } from './definitions';
+import { encodeEnvelope } from './envelope';
 
 type Entry = { t: 'string'; v: string } | { t: 'bool'; v: boolean } | { t: 'int'; v: number };
 
@@ -40,6 +41,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     await tick();
     this.entries.delete(key);
+  }
+
+  async getStoredForm(key: string): Promise<string | null> {
+    await tick();
+    const entry = this.entries.get(key);
+    return entry === undefined ? null : encodeEnvelope(entry.t, entry.v);
   }
 
   /** An opener for this store, as services take it. */

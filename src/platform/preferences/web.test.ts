@@ -1,30 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { PreferenceTypeError } from './definitions';
+import { MapStorage } from '../../testing/map_storage';
+import { PreferenceTypeError, StorageFullError } from './definitions';
 import { storageKey } from './envelope';
 import { PreferenceStoreWeb } from './web';
-
-/** Web Storage over a Map: Node has no localStorage. */
-class MapStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 describe('PreferenceStoreWeb', () => {
   let storage: MapStorage;
@@ -78,4 +56,22 @@ describe('PreferenceStoreWeb', () => {
     await store.remove('k');
     expect(await store.getString('k')).toBeNull();
   });
+
+  test('a write the storage has no room for is a StorageFullError and keeps the value stored before', async () => {
+    await store.setString('stands', '["S1"]');
+    storage.isFull = () => true;
+    const writing = store.setString('stands', '["S1","S2"]');
+    await expect(writing).rejects.toBeInstanceOf(StorageFullError);
+    await expect(writing).rejects.toMatchObject({ name: 'StorageFullError', key: 'stands' });
+    expect(await store.getString('stands')).toBe('["S1"]');
+  });
+
+  test.each([['garbage{'], [''], ['{"t":"int","v":5}']])(
+    'gives the stored form %j of any value, damaged or of another type',
+    async (raw) => {
+      storage.setItem(storageKey('stands'), raw);
+      expect(await store.getStoredForm('stands')).toBe(raw);
+      expect(await store.getStoredForm('absent')).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,9 @@
-import { PreferenceTypeError, type PreferenceStore, type PreferenceValueType } from './definitions';
+import {
+  PreferenceTypeError,
+  StorageFullError,
+  type PreferenceStore,
+  type PreferenceValueType,
+} from './definitions';
 import { decodeEnvelope, encodeEnvelope, storageKey } from './envelope';
 
 /** The preference store of the web platform, over the origin's localStorage (or any Web Storage). */
@@ -37,6 +42,10 @@ export class PreferenceStoreWeb implements PreferenceStore {
     });
   }
 
+  getStoredForm(key: string): Promise<string | null> {
+    return settle(() => this.storage.getItem(storageKey(key)));
+  }
+
   private read(key: string, expected: PreferenceValueType): string | boolean | number | null {
     const raw = this.storage.getItem(storageKey(key));
     if (raw === null) return null;
@@ -47,11 +56,23 @@ export class PreferenceStoreWeb implements PreferenceStore {
   }
 
   private write(key: string, type: PreferenceValueType, value: string | boolean | number): Promise<void> {
-    // A full storage (QuotaExceededError) is a failed write, for whoever waits for it.
+    // A full storage refuses the whole item and keeps the one stored before: a failed write, for whoever
+    // waits for it.
     return settle(() => {
-      this.storage.setItem(storageKey(key), encodeEnvelope(type, value));
+      try {
+        this.storage.setItem(storageKey(key), encodeEnvelope(type, value));
+      } catch (error) {
+        if (isQuotaExceeded(error)) throw new StorageFullError(key, { cause: error });
+        throw error;
+      }
     });
   }
+}
+
+/** The browsers' ways of saying that the origin's storage has no room left. */
+function isQuotaExceeded(error: unknown): boolean {
+  if (!(error instanceof DOMException)) return false;
+  return error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 /** Runs a synchronous storage step as a device store's asynchronous one: a throw becomes a rejection. */
