@@ -34,8 +34,10 @@ test('a corrupt stored active stand does not stop start-up and is kept aside', a
   await seedPreferences(context, { active_stand_object: corrupt });
   await openApp(page);
   expect(await readPreference(page, 'active_stand_object')).toBeNull();
-  expect(await readPreference(page, 'active_stand_object.unreadable')).toBe(corrupt);
+  expect(JSON.parse(String(await readPreference(page, 'active_stand_object.unreadable')))).toEqual([
+    { kept_at: expect.any(String) as string, text: corrupt },
+  ]);
   await expect.poll(() => reportedErrors.lines.length).toBe(1);
-  expect(reportedErrors.lines[0]).toContain('active_stand_object');
+  expect(reportedErrors.lines[0]).toMatch(/^Handled error: .*active_stand_object/);
   expect(reportedErrors.lines[0]).not.toContain('e2e-secret');
 });

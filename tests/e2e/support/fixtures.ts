@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 /** The lines the app's error reporter wrote to the console (reporting is off in test builds). */
 export interface ReportedErrors {
+  /** Every report: errors nobody caught ("Unhandled error: …") and handled ones ("Handled error: …"). */
   readonly lines: string[];
 }
 
@@ -9,7 +10,7 @@ export const test = base.extend<{ reportedErrors: ReportedErrors; localOnly: und
   reportedErrors: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('Unhandled error:'))
+      if (message.type() === 'error' && /^(Unhandled|Handled) error:/.test(message.text()))
         lines.push(message.text());
     });
     await use({ lines });
