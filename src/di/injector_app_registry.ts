@@ -77,6 +77,7 @@ export const InjectorAppRegistry = {
       new DeviceRepository(platform.deviceInfo),
       preferences,
       platform.uuid,
+      logger,
     );
     const scanningService = new ScanningService(notices, registry, errorReporter);
     const updateService = new UpdateService();

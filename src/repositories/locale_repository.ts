@@ -1,6 +1,7 @@
 import type { PlatformLocaleName } from '../platform/platform_locale';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
+import { readOrKeepAside } from './stored_json';
 
 /** A language code with an optional country code. The app itself uses bare language codes only. */
 export interface Locale {
@@ -19,11 +20,14 @@ export class LocaleRepository {
 
   /**
    * The start-up locale: the saved choice, else the platform's locale name taken whole ("en" when the
-   * platform cannot tell). A saved value that is not a JSON string is ignored like a missing one.
+   * platform cannot tell). A saved text that is not a JSON string is ignored like a missing one; a saved
+   * value that is no text at all (another type, damaged) is kept aside and counts as missing.
    */
   async getSavedLocale(): Promise<Locale> {
     const store = await this.openStore();
-    const saved = await store.getString(SAVED_LOCALE_KEY);
+    const { value: saved } = await readOrKeepAside(store, SAVED_LOCALE_KEY, () =>
+      store.getString(SAVED_LOCALE_KEY),
+    );
     const code = saved === null ? null : decodeSavedCode(saved);
     return { languageCode: code ?? platformLanguageOrEnglish(this.platformLocaleName) };
   }

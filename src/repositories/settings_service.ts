@@ -1,5 +1,6 @@
 import type { Logger } from '../platform/logger';
 import type { OpenPreferenceStore } from '../platform/preferences';
+import { readOrKeepAside, unreadableLine } from './stored_json';
 
 /** The three theme modes; their position in this list is the stored index. */
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
@@ -16,19 +17,30 @@ export class SettingsService {
     private readonly logger: Logger,
   ) {}
 
-  /** The stored theme mode; system when none is stored. An index outside 0 to 2 is an error. */
+  /**
+   * The stored theme mode; system when none is stored. One that cannot be read (another type, damaged, an
+   * index outside 0 to 2) is kept aside and gives system too; the other settings are not touched.
+   */
   async themeMode(): Promise<ThemeMode> {
     const store = await this.openStore();
-    const index = (await store.getInt(THEME_MODE_KEY)) ?? 0;
-    const mode = THEME_MODES[index];
-    if (mode === undefined) throw new RangeError(`Stored theme mode index ${index} is not 0, 1 or 2`);
-    return mode;
+    const stored = await readOrKeepAside(
+      store,
+      THEME_MODE_KEY,
+      () => store.getInt(THEME_MODE_KEY),
+      (index) => THEME_MODES[index] !== undefined,
+    );
+    if (stored.unreadable)
+      this.logger.log(unreadableLine(THEME_MODE_KEY, stored.keptAside, 'the system theme is used'));
+    return THEME_MODES[stored.value ?? 0] ?? 'system';
   }
 
-  /** The stored listener mode; on when none is stored. */
+  /** The stored listener mode; on when none is stored, or when what is stored cannot be read (kept aside). */
   async listenerMode(): Promise<boolean> {
     const store = await this.openStore();
-    return (await store.getBool(LISTENER_MODE_KEY)) ?? true;
+    const stored = await readOrKeepAside(store, LISTENER_MODE_KEY, () => store.getBool(LISTENER_MODE_KEY));
+    if (stored.unreadable)
+      this.logger.log(unreadableLine(LISTENER_MODE_KEY, stored.keptAside, 'it counts as on'));
+    return stored.value ?? true;
   }
 
   async updateThemeMode(mode: ThemeMode): Promise<void> {

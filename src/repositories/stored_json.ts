@@ -141,3 +141,40 @@ export async function readStoredJson<T>(
   void reporter.capture(new UnreadableStoredValueError(key, keptAside, { cause }), { handled: true });
   return null;
 }
+
+/** A stored value as {@link readOrKeepAside} gives it. */
+export interface CheckedValue<T> {
+  /** The value; null when none is stored or it could not be read. */
+  readonly value: T | null;
+  /** Something was stored that could not be read. */
+  readonly unreadable: boolean;
+  /** …and it was kept aside and cleared; false when keeping it failed and it was left in place. */
+  readonly keptAside: boolean;
+}
+
+/**
+ * Reads a plain stored value (a text, a boolean, an integer) with `read`. One that cannot be read (another
+ * type, a damaged value, or one `accept` refuses) is kept aside under {@link unreadableKey}, cleared and
+ * counted as absent.
+ */
+export async function readOrKeepAside<T>(
+  store: PreferenceStore,
+  key: string,
+  read: () => Promise<T | null>,
+  accept: (value: T) => boolean = () => true,
+): Promise<CheckedValue<T>> {
+  try {
+    const value = await read();
+    if (value === null || accept(value)) return { value, unreadable: false, keptAside: false };
+  } catch (error) {
+    if (!(error instanceof PreferenceTypeError)) throw error;
+  }
+  const form = (await store.getStoredForm(key)) ?? '';
+  return { value: null, unreadable: true, keptAside: await keepAsideAndClear(store, key, form) };
+}
+
+/** The console line for a plain stored value that could not be read. */
+export function unreadableLine(key: string, keptAside: boolean, then: string): string {
+  const where = keptAside ? `it was kept under "${unreadableKey(key)}"` : 'it could not be kept aside';
+  return `Stored "${key}" cannot be read; ${where}; ${then}`;
+}

@@ -1,7 +1,9 @@
 import type { AndroidDeviceInfo } from '../platform/device_info';
+import type { Logger } from '../platform/logger';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import type { UuidGenerator } from '../platform/uuid';
 import type { DeviceRepository } from '../repositories/device_repository';
+import { readOrKeepAside, unreadableLine } from '../repositories/stored_json';
 
 export const DEVICE_ID_KEY = 'device_id';
 
@@ -22,6 +24,7 @@ export class DeviceInfoService {
     private readonly repository: DeviceRepository,
     private readonly openStore: OpenPreferenceStore,
     private readonly uuid: UuidGenerator,
+    private readonly logger: Logger,
   ) {}
 
   /** Reads the device information, then the hardware id (making it on the first start). */
@@ -32,11 +35,24 @@ export class DeviceInfoService {
     this.deviceId = id;
   }
 
-  /** The stored hardware id, used as it is; a new one is made and stored when none is. */
+  /**
+   * The stored hardware id, used as it is whatever its form (the empty text too); a new one is made and
+   * stored when none is. A stored value that is not a text at all (another type, damaged) is kept aside
+   * and a new id made as on a first start; when it cannot be kept aside, this fails and nothing is written.
+   */
   async getDeviceId(): Promise<string> {
     const store = await this.openStore();
-    const stored = await store.getString(DEVICE_ID_KEY);
-    if (stored !== null) return stored;
+    const stored = await readOrKeepAside(store, DEVICE_ID_KEY, () => store.getString(DEVICE_ID_KEY));
+    if (stored.value !== null) return stored.value;
+    if (stored.unreadable) {
+      const line = unreadableLine(
+        DEVICE_ID_KEY,
+        stored.keptAside,
+        stored.keptAside ? 'a new hardware id is made' : 'no new one is stored',
+      );
+      this.logger.log(line);
+      if (!stored.keptAside) throw new Error(line);
+    }
     const id = this.uuid();
     await store.setString(DEVICE_ID_KEY, id);
     return id;

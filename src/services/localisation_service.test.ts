@@ -18,6 +18,17 @@ function setUp(platformLocale: () => string = () => 'en') {
 }
 
 describe('start-up locale', () => {
+  test('a saved value of another type is kept aside and the platform language is used', async () => {
+    const { store, service } = setUp(() => 'lt');
+    await store.setInt('saved_locale', 3);
+    await service.init();
+    expect(service.currentLocale).toEqual({ languageCode: 'lt' });
+    expect(await store.getStoredForm('saved_locale')).toBeNull();
+    expect(JSON.parse((await store.getString('saved_locale.unreadable')) ?? '')).toEqual([
+      { kept_at: expect.any(String) as string, text: '{"t":"int","v":3}' },
+    ]);
+  });
+
   test.each<[string, string | null, () => string, string]>([
     ['nothing stored: the platform name, taken whole', null, () => 'lt', 'lt'],
     ['nothing stored, a name with a region part', null, () => 'en-US', 'en-US'],

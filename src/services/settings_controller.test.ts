@@ -62,25 +62,28 @@ describe('SettingsController.loadSettings', () => {
       { themeMode: 'system', cameraMode: false, listenerMode: true },
     ],
     [
-      'theme 5 stored: every default, the stored listener mode too',
+      'theme 5 stored: the theme alone falls back, the stored listener mode loads',
       async (s) => {
         await s.setInt('themeMode', 5);
         await s.setBool('listenerMode', false);
       },
-      { themeMode: 'system', cameraMode: false, listenerMode: true },
+      { themeMode: 'system', cameraMode: false, listenerMode: false },
     ],
     [
-      'a theme of the wrong type',
+      'a theme of the wrong type: the theme alone falls back',
       async (s) => {
         await s.setBool('themeMode', true);
         await s.setBool('listenerMode', false);
       },
-      { themeMode: 'system', cameraMode: false, listenerMode: true },
+      { themeMode: 'system', cameraMode: false, listenerMode: false },
     ],
     [
-      'a listener mode of the wrong type',
-      (s) => s.setInt('listenerMode', 0),
-      { themeMode: 'system', cameraMode: false, listenerMode: true },
+      'a listener mode of the wrong type: it alone falls back, a saved dark theme loads',
+      async (s) => {
+        await s.setInt('themeMode', 2);
+        await s.setInt('listenerMode', 0);
+      },
+      { themeMode: 'dark', cameraMode: false, listenerMode: true },
     ],
   ])('loads %s', async (_case, seed, expected) => {
     const { controller, seeded } = setUp(seed);
@@ -88,6 +91,22 @@ describe('SettingsController.loadSettings', () => {
     await controller.loadSettings();
     const { themeMode, cameraMode, listenerMode } = controller;
     expect({ themeMode, cameraMode, listenerMode }).toEqual(expected);
+  });
+
+  test.each([
+    ['themeMode', (s: MemoryPreferenceStore) => s.setInt('themeMode', 5), '{"t":"int","v":5}'],
+    ['themeMode', (s: MemoryPreferenceStore) => s.setString('themeMode', '2'), '{"t":"string","v":"2"}'],
+    ['listenerMode', (s: MemoryPreferenceStore) => s.setInt('listenerMode', 0), '{"t":"int","v":0}'],
+  ])('keeps an unreadable %s aside before a later write could replace it', async (key, seed, kept) => {
+    const { controller, store, logger, seeded } = setUp(seed);
+    await seeded;
+    await controller.loadSettings();
+    expect(await store.getStoredForm(key)).toBeNull();
+    expect(JSON.parse((await store.getString(`${key}.unreadable`)) ?? '')).toEqual([
+      { kept_at: expect.any(String) as string, text: kept },
+    ]);
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toContain(`"${key}.unreadable"`);
   });
 
   test('falls back to the defaults when the store cannot be opened', async () => {

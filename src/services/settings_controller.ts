@@ -46,15 +46,14 @@ export class SettingsController extends ChangeNotifier {
     return this.themeStream.asObservable();
   }
 
-  /** Loads the settings; any failure gives all the defaults. Never fails. */
+  /**
+   * Loads the settings; each one that fails to load falls back to its own default, the others load. The
+   * camera mode is off at every launch. Never fails.
+   */
   async loadSettings(): Promise<void> {
-    try {
-      const themeMode = await this.service.themeMode();
-      const listenerMode = await this.service.listenerMode();
-      this.settings = { themeMode, cameraMode: false, listenerMode };
-    } catch {
-      this.settings = { ...DEFAULTS };
-    }
+    const themeMode = await orDefault(() => this.service.themeMode(), DEFAULTS.themeMode);
+    const listenerMode = await orDefault(() => this.service.listenerMode(), DEFAULTS.listenerMode);
+    this.settings = { themeMode, cameraMode: DEFAULTS.cameraMode, listenerMode };
     this.themeStream.next(this.settings.themeMode);
     this.notifyListeners();
   }
@@ -81,5 +80,13 @@ export class SettingsController extends ChangeNotifier {
     if (this.settings === undefined)
       throw new Error('SettingsController was read before loadSettings finished');
     return this.settings;
+  }
+}
+
+async function orDefault<T>(load: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    return fallback;
   }
 }

@@ -35,7 +35,7 @@ test('a corrupt stored active stand does not stop start-up and is kept aside', a
   await openApp(page);
   expect(await readPreference(page, 'active_stand_object')).toBeNull();
   expect(JSON.parse(String(await readPreference(page, 'active_stand_object.unreadable')))).toEqual([
-    { kept_at: expect.any(String) as string, text: corrupt },
+    { kept_at: expect.any(String), text: corrupt },
   ]);
   await expect.poll(() => reportedErrors.lines.length).toBe(1);
   expect(reportedErrors.lines[0]).toMatch(/^Handled error: .*active_stand_object/);
