@@ -18,6 +18,7 @@ import { OrderService } from '../services/order_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
+import { StorageFullNotice } from '../services/storage_full_notice';
 import { UpdateService } from '../services/update_service';
 import { registerInstance, type ServiceRegistry } from './service_registry';
 
@@ -59,14 +60,21 @@ export const InjectorAppRegistry = {
 
     const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
     const notices = new NoticeQueue(platform.notices);
-    const standsService = new StandsService(new StandRepository({ ...storage, http: platform.http, logger }));
-    const barcodeService = new BarcodeService(new BarcodeRepository(storage, platform.http));
+    const storageFull = new StorageFullNotice(notices, errorReporter);
+    const standsService = new StandsService(
+      new StandRepository({ ...storage, http: platform.http, logger }),
+      {
+        storageFull,
+      },
+    );
+    const barcodeService = new BarcodeService(new BarcodeRepository(storage, platform.http), { storageFull });
     const endpointService = new EndpointService(settings.updateBaseUrl);
     const localeStream = new BehaviorSubject<Locale | null>(null);
     const localisationService = new LocalisationService(
       new LocaleRepository(preferences, platform.platformLocaleName),
       localeStream,
       logger,
+      storageFull,
     );
     const orderService = new OrderService(new OrderRepository(platform.http, logger), notices);
     const appInfoService = new AppInfoService(
@@ -78,6 +86,7 @@ export const InjectorAppRegistry = {
       preferences,
       platform.uuid,
       logger,
+      storageFull,
     );
     const scanningService = new ScanningService(notices, registry, errorReporter);
     const updateService = new UpdateService();
@@ -89,7 +98,7 @@ export const InjectorAppRegistry = {
     if (localisationService.currentLocale === null)
       localeStream.next({ languageCode: platformLanguageOrEnglish(platform.platformLocaleName) });
     await guarded('HTTP inspector', () => httpInspectorService.init());
-    const settingsController = new SettingsController(settingsService, logger);
+    const settingsController = new SettingsController(settingsService, logger, storageFull);
     await settingsController.loadSettings();
 
     registerInstance(AppInfoService, registry, appInfoService);

@@ -4,6 +4,7 @@ import type { Stand } from '../entities/model/stand';
 import type { BarcodeRepository } from '../repositories/barcode_repository';
 import { storedAnswer } from '../repositories/stored_answer';
 import { ChangeNotifier } from './change_notifier';
+import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 /** The answer when there is no stand to send a barcode to; no request is made. */
 export const NO_STAND_ANSWER = 'error';
@@ -15,11 +16,16 @@ export class BarcodeService extends ChangeNotifier {
   /** The history as the last getBarcodes read it; empty at creation. */
   barcodes: Barcode[] = [];
 
+  private readonly now: () => LocalDateTime;
+  private readonly storageFull: StorageFullNotice | undefined;
+
   constructor(
     private readonly repository: BarcodeRepository,
-    private readonly now: () => LocalDateTime = () => LocalDateTime.now(),
+    options: { now?: () => LocalDateTime; storageFull?: StorageFullNotice } = {},
   ) {
     super();
+    this.now = options.now ?? (() => LocalDateTime.now());
+    this.storageFull = options.storageFull;
   }
 
   /**
@@ -41,9 +47,12 @@ export class BarcodeService extends ChangeNotifier {
     return answer;
   }
 
-  /** Saves a record in the history, then tells the listeners. */
+  /**
+   * Saves a record in the history, then tells the listeners. Without room on the device it rejects with
+   * StorageFullError, once the operator has been told; the history stays as it was.
+   */
   async addBarcode(barcode: Barcode): Promise<void> {
-    await this.repository.saveBarcode(barcode);
+    await guardedWrite(this.storageFull, () => this.repository.saveBarcode(barcode));
     this.notifyListeners();
   }
 

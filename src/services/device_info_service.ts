@@ -4,6 +4,7 @@ import type { OpenPreferenceStore } from '../platform/preferences';
 import type { UuidGenerator } from '../platform/uuid';
 import type { DeviceRepository } from '../repositories/device_repository';
 import { readOrKeepAside, unreadableLine } from '../repositories/stored_json';
+import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 export const DEVICE_ID_KEY = 'device_id';
 
@@ -25,6 +26,7 @@ export class DeviceInfoService {
     private readonly openStore: OpenPreferenceStore,
     private readonly uuid: UuidGenerator,
     private readonly logger: Logger,
+    private readonly storageFull?: StorageFullNotice,
   ) {}
 
   /** Reads the device information, then the hardware id (making it on the first start). */
@@ -54,7 +56,7 @@ export class DeviceInfoService {
       if (!stored.keptAside) throw new Error(line);
     }
     const id = this.uuid();
-    await store.setString(DEVICE_ID_KEY, id);
+    await guardedWrite(this.storageFull, () => store.setString(DEVICE_ID_KEY, id));
     return id;
   }
 

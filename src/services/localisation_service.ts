@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Logger } from '../platform/logger';
 import type { Locale, LocaleRepository } from '../repositories/locale_repository';
+import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 /** The app's current language: a replaying stream that the shell listens to. */
 export class LocalisationService {
@@ -10,6 +11,7 @@ export class LocalisationService {
     private readonly repository: LocaleRepository,
     private readonly stream: BehaviorSubject<Locale | null>,
     private readonly logger: Logger,
+    private readonly storageFull?: StorageFullNotice,
   ) {}
 
   /** Puts the saved (or the platform's) locale on the stream. */
@@ -30,7 +32,7 @@ export class LocalisationService {
   async setLocale(locale: Locale): Promise<void> {
     this.logger.log('>>>>');
     this.stream.next(locale);
-    await this.repository.setLocale(locale);
+    await guardedWrite(this.storageFull, () => this.repository.setLocale(locale));
     this.logger.log(formatLocale(locale));
   }
 }

@@ -1,5 +1,6 @@
 import type { ServiceRegistry } from '../di/service_registry';
 import type { ErrorReporter } from '../platform/error_reporter';
+import { StorageFullError } from '../platform/preferences';
 import { BarcodeService } from './barcode_service';
 import { DeviceInfoService } from './device_info_service';
 import { decodeJsonObject, textOf } from './json_text';
@@ -150,8 +151,12 @@ export class ScanningService {
     return this.registry.get(DeviceInfoService).hardwareId;
   }
 
-  /** A failure after the request went out, or a refused document: a red notice, and the reporter. */
+  /**
+   * A failure after the request went out: a red notice, and the reporter. A full storage has been told
+   * about already, where the write failed.
+   */
   private fail(place: ScreenPlace, error: unknown): void {
+    if (error instanceof StorageFullError) return;
     this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
     void this.reporter.capture(error, { handled: true });
   }

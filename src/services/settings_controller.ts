@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Logger } from '../platform/logger';
 import type { SettingsService, ThemeMode } from '../repositories/settings_service';
 import { ChangeNotifier } from './change_notifier';
+import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 interface Settings {
   themeMode: ThemeMode;
@@ -24,6 +25,7 @@ export class SettingsController extends ChangeNotifier {
   constructor(
     private readonly service: SettingsService,
     private readonly logger: Logger,
+    private readonly storageFull?: StorageFullNotice,
   ) {
     super();
   }
@@ -64,7 +66,7 @@ export class SettingsController extends ChangeNotifier {
     settings.themeMode = mode;
     this.notifyListeners();
     this.themeStream.next(mode);
-    await this.service.updateThemeMode(mode);
+    await guardedWrite(this.storageFull, () => this.service.updateThemeMode(mode));
   }
 
   async updateCameraMode(on: boolean): Promise<void> {
@@ -73,7 +75,7 @@ export class SettingsController extends ChangeNotifier {
     this.logger.log(`>>> Updating camera mode  ${on}`);
     settings.cameraMode = on;
     this.notifyListeners();
-    await this.service.updateCameraMode(on);
+    await guardedWrite(this.storageFull, () => this.service.updateCameraMode(on));
   }
 
   private loaded(): Settings {

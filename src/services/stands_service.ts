@@ -1,9 +1,11 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import { Stand } from '../entities/model/stand';
+import { StorageFullError } from '../platform/preferences';
 import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT } from '../repositories/stand_backend';
 import type { RegistrationDocument, StandRepository } from '../repositories/stand_repository';
 import { storedAnswer } from '../repositories/stored_answer';
+import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 /**
  * A registration document refused before anything is sent or stored: a member that is not a text, or an
@@ -36,10 +38,16 @@ export class StandsService {
   /** How many times a stand was made active: a registration compares it to see whether another was since. */
   private activations = 0;
 
+  private readonly now: () => LocalDateTime;
+  private readonly storageFull: StorageFullNotice | undefined;
+
   constructor(
     private readonly repository: StandRepository,
-    private readonly now: () => LocalDateTime = () => LocalDateTime.now(),
-  ) {}
+    options: { now?: () => LocalDateTime; storageFull?: StorageFullNotice } = {},
+  ) {
+    this.now = options.now ?? (() => LocalDateTime.now());
+    this.storageFull = options.storageFull;
+  }
 
   /** Reads the stored active stand and publishes it. */
   async init(): Promise<void> {
@@ -64,6 +72,9 @@ export class StandsService {
    *
    * A stand made active while the registration waited for its backend stays active: the operator's later
    * choice wins, and the registered stand is only stored.
+   *
+   * When the device has no room to store the stand, or its activation, the operator is told once and the
+   * stand is still active for this run; the answer is given all the same.
    */
   async regiterStand(document: RegistrationDocument, hwId: string): Promise<string> {
     for (const member of REGISTRATION_MEMBERS) {
@@ -82,21 +93,45 @@ export class StandsService {
       response: storedAnswer(answer),
       scannedTime: this.now(),
     });
-    await this.addStand(stand);
-    if (this.activations === activationsBefore) void this.setActiveStand(stand);
+    let stored = true;
+    try {
+      await this.addStand(stand);
+    } catch (error) {
+      if (!(error instanceof StorageFullError)) throw error;
+      stored = false;
+    }
+    if (this.activations !== activationsBefore) return answer;
+    if (stored) void this.setActiveStand(stand).catch(passOnAllButStorageFull);
+    else this.activate(stand);
     return answer;
   }
 
-  /** Saves a stand (insert, or replace by id) and remembers its id as the one saved last. */
+  /**
+   * Saves a stand (insert, or replace by id) and remembers its id as the one saved last. Without room on
+   * the device it rejects with StorageFullError, once the operator has been told.
+   */
   addStand(stand: Stand): Promise<void> {
-    return this.repository.saveStand(stand);
+    return guardedWrite(this.storageFull, () => this.repository.saveStand(stand));
   }
 
-  /** Makes a stand the active one: at once in memory, published once it is stored. */
+  /**
+   * Makes a stand the active one: at once in memory, published once it is stored. When it cannot be stored
+   * it is published all the same (active for this run) and the failure goes to the caller.
+   */
   async setActiveStand(stand: Stand): Promise<void> {
     this.activations += 1;
     this.activeStand = stand;
-    await this.repository.setActiveStandObject(stand);
+    try {
+      await guardedWrite(this.storageFull, () => this.repository.setActiveStandObject(stand));
+    } finally {
+      this.standStream.next(stand);
+    }
+  }
+
+  /** Makes a stand active for this run without storing it. */
+  private activate(stand: Stand): void {
+    this.activations += 1;
+    this.activeStand = stand;
     this.standStream.next(stand);
   }
 
@@ -105,7 +140,7 @@ export class StandsService {
   }
 
   deleteStand(id: string): Promise<void> {
-    return this.repository.deleteStand(id);
+    return guardedWrite(this.storageFull, () => this.repository.deleteStand(id));
   }
 
   async getStands(): Promise<Stand[]> {
@@ -123,4 +158,9 @@ export class StandsService {
   getActiveStand(): Promise<string> {
     return this.repository.getActiveStand();
   }
+}
+
+/** A storage failure was told already; any other failure goes on to the error guard. */
+function passOnAllButStorageFull(error: unknown): void {
+  if (!(error instanceof StorageFullError)) throw error;
 }
