@@ -87,14 +87,17 @@ export default function InfoApplicationView(): ReactNode {
     setState((current) => ({ ...current, ...change }));
   };
 
-  // The installers' event streams the page listens to; dropped (not stopped) when the page closes.
-  const [subscriptions] = useState(() => new Subscription());
-  useEffect(
-    () => () => {
-      subscriptions.unsubscribe();
-    },
-    [subscriptions],
-  );
+  // The installers' event streams the page listens to while it is mounted; dropped (not stopped) when the
+  // page closes.
+  const subscriptions = useRef<Subscription | null>(null);
+  useEffect(() => {
+    const own = new Subscription();
+    subscriptions.current = own;
+    return () => {
+      own.unsubscribe();
+      subscriptions.current = null;
+    };
+  }, []);
 
   // Once per page, even when the effect runs twice in development.
   const inited = useRef(false);
@@ -126,11 +129,12 @@ export default function InfoApplicationView(): ReactNode {
         fileName: UPDATE_FILE_NAME,
         ...(state.remoteSha256 === null ? {} : { sha256: state.remoteSha256 }),
       });
-      subscriptions.add(
-        events.subscribe((event) => {
-          update({ lastEvent: event });
-        }),
-      );
+      const listening = events.subscribe((event) => {
+        update({ lastEvent: event });
+      });
+      // A page closed while the installer was loading listens to nothing.
+      if (subscriptions.current === null) listening.unsubscribe();
+      else subscriptions.current.add(listening);
     } catch (error) {
       logger.log(`${l10n.commonApplication}: ${String(error)}`);
     }
