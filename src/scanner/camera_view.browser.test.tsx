@@ -205,6 +205,12 @@ describe('the controls', () => {
       'preview area',
       [labels.torch.off, labels.stop, labels.switchCamera.back],
     ],
+    [
+      'running while the camera track is muted',
+      { ...RUNNING, muted: true },
+      'preview area',
+      [labels.torch.off, labels.stop, labels.switchCamera.back],
+    ],
     ['stopped after running', { ...RUNNING, running: false }, 'preview area', [labels.start]],
     [
       'after a failed start',

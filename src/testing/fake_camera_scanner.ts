@@ -30,6 +30,7 @@ export type FakeCameraCall =
 export const NEVER_STARTED: CameraScannerState = {
   initialised: false,
   running: false,
+  muted: false,
   facing: 'back',
   cameraCount: null,
   torch: 'off',

@@ -28,6 +28,11 @@ export interface CameraScannerState {
   /** On with the first start, whether it succeeded or failed with a scanner error; stays on after a stop. */
   readonly initialised: boolean;
   readonly running: boolean;
+  /**
+   * The running camera's track has stopped delivering frames for now (the screen blanked, the system took
+   * the camera for a moment): it still counts as running, nothing is read until it delivers again.
+   */
+  readonly muted: boolean;
   readonly facing: CameraFacing;
   /** How many cameras the device has; null until a granted start has told. */
   readonly cameraCount: number | null;

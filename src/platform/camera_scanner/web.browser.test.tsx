@@ -51,6 +51,63 @@ function previewOf(host: HTMLElement): HTMLVideoElement {
   return video;
 }
 
+/**
+ * The fake camera sent through a WebRTC connection within the page. The receiving track is the one the
+ * scanner gets, and Chromium itself mutes, unmutes and ends it: `pause()` sets the sender inactive (the
+ * receiver mutes, as a camera track does when its frames stop), `resume()` sends again (unmute), and
+ * `end()` stops the transceiver (the track ends).
+ */
+async function openLoopbackCamera(): Promise<{
+  mediaDevices: MediaDevices;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  end(): Promise<void>;
+}> {
+  const camera = await navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480 } });
+  const sending = new RTCPeerConnection();
+  const receiving = new RTCPeerConnection();
+  sending.onicecandidate = ({ candidate }) => void (candidate && receiving.addIceCandidate(candidate));
+  receiving.onicecandidate = ({ candidate }) => void (candidate && sending.addIceCandidate(candidate));
+  const [cameraTrack] = camera.getVideoTracks();
+  if (cameraTrack === undefined) throw new Error('The fake camera gave no video track');
+  const transceiver = sending.addTransceiver(cameraTrack, { direction: 'sendonly' });
+  const received = new Promise<MediaStreamTrack>((resolve) => {
+    receiving.ontrack = ({ track }) => resolve(track);
+  });
+  const negotiate = async (): Promise<void> => {
+    await sending.setLocalDescription();
+    await receiving.setRemoteDescription(sending.localDescription as RTCSessionDescriptionInit);
+    await receiving.setLocalDescription();
+    await sending.setRemoteDescription(receiving.localDescription as RTCSessionDescriptionInit);
+  };
+  await negotiate();
+  const stream = new MediaStream([await received]);
+  cleanups.push(() => {
+    sending.close();
+    receiving.close();
+    cameraTrack.stop();
+  });
+  const mediaDevices = {
+    getUserMedia: () => Promise.resolve(stream),
+    enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
+  } as unknown as MediaDevices;
+  return {
+    mediaDevices,
+    pause: async () => {
+      transceiver.direction = 'inactive';
+      await negotiate();
+    },
+    resume: async () => {
+      transceiver.direction = 'sendonly';
+      await negotiate();
+    },
+    end: async () => {
+      transceiver.stop();
+      await negotiate();
+    },
+  };
+}
+
 describe('a granted camera', () => {
   test('a start runs the camera, counts the cameras and reads the QR code and the EAN-13 of the video', async () => {
     const { controller, host } = makeController();
@@ -116,18 +173,51 @@ describe('a granted camera', () => {
     expect(gaps.every((gap) => gap >= detectionTimeoutMs)).toBe(true);
   });
 
-  test.each(['ended', 'mute'])(
-    'a camera track that fires "%s" leaves the scanner not running',
-    async (type) => {
-      const { controller, host } = makeController();
-      await controller.start();
-      const [track] = (previewOf(host).srcObject as MediaStream).getVideoTracks();
+  test('a camera track that ends leaves the scanner not running', async () => {
+    const loopback = await openLoopbackCamera();
+    const { controller } = makeController({}, { mediaDevices: () => loopback.mediaDevices });
+    await controller.start();
 
-      track?.dispatchEvent(new Event(type));
+    await loopback.end();
 
-      expect(controller.state).toMatchObject({ initialised: true, running: false });
-    },
-  );
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ initialised: true, running: false }));
+    expect(controller.state.muted).toBe(false);
+  });
+
+  test('a muted camera track keeps the camera running, shows nothing new and reads again on unmute', async () => {
+    const loopback = await openLoopbackCamera();
+    const { controller, host } = makeController({}, { mediaDevices: () => loopback.mediaDevices });
+    const captures = recordCaptures(controller);
+    await controller.start();
+    const states: { running: boolean; muted: boolean }[] = [];
+    const subscription = controller.onStateChange(({ running, muted }) => states.push({ running, muted }));
+    cleanups.push(() => subscription.remove());
+    const [track] = (previewOf(host).srcObject as MediaStream).getVideoTracks();
+    await vi.waitFor(() => expect(captures.length).toBeGreaterThan(0), {
+      timeout: READ_TIMEOUT_MS,
+      interval: 100,
+    });
+
+    await loopback.pause();
+    await vi.waitFor(() => expect(controller.state.muted).toBe(true), { timeout: 5000 });
+    expect(track?.muted).toBe(true);
+    const readWhileMuted = captures.length;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(captures.length).toBe(readWhileMuted);
+    expect(controller.state).toMatchObject({ initialised: true, running: true, muted: true });
+
+    await loopback.resume();
+    await vi.waitFor(() => expect(controller.state.muted).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(captures.length).toBeGreaterThan(readWhileMuted), {
+      timeout: READ_TIMEOUT_MS,
+      interval: 100,
+    });
+    // The same track, never stopped and opened again.
+    expect((previewOf(host).srcObject as MediaStream).getVideoTracks()).toEqual([track]);
+    expect(track?.readyState).toBe('live');
+    expect(states.every(({ running }) => running)).toBe(true);
+    expect(states.map(({ muted }) => muted)).toEqual([true, false]);
+  });
 
   test('a camera switch starts the camera again with the other facing', async () => {
     const { controller } = makeController();

@@ -117,6 +117,7 @@ class CameraSession {
   private active = true;
   private cancelWait: (() => void) | null = null;
   private readonly removeTrackListeners: () => void;
+  private muted: boolean;
 
   constructor(
     readonly stream: MediaStream,
@@ -125,14 +126,22 @@ class CameraSession {
     private readonly decoder: FrameDecoder,
     private readonly detectionTimeoutMs: number,
     private readonly onCapture: (capture: BarcodeCapture) => void,
+    private readonly onMuted: (muted: boolean) => void,
     private readonly onLost: (fault: unknown) => void,
   ) {
-    const lost = (): void => onLost(null);
-    track.addEventListener('ended', lost);
-    track.addEventListener('mute', lost);
+    // Only the end of the track ends the session. A mute is a pause in the frames (Chromium and Android
+    // send it when the screen blanks, for about a second): the same track delivers again after "unmute".
+    const ended = (): void => onLost(null);
+    this.muted = track.muted;
+    const muted = (): void => this.setMuted(true);
+    const unmuted = (): void => this.setMuted(false);
+    track.addEventListener('ended', ended);
+    track.addEventListener('mute', muted);
+    track.addEventListener('unmute', unmuted);
     this.removeTrackListeners = () => {
-      track.removeEventListener('ended', lost);
-      track.removeEventListener('mute', lost);
+      track.removeEventListener('ended', ended);
+      track.removeEventListener('mute', muted);
+      track.removeEventListener('unmute', unmuted);
     };
     void this.decodeFrames();
   }
@@ -150,6 +159,17 @@ class CameraSession {
   /** Read afresh after every await: a stop may have come meanwhile. */
   private isActive(): boolean {
     return this.active;
+  }
+
+  /** Whether the track delivers frames now; a frame decoded before a mute shows nothing new after it. */
+  private isMuted(): boolean {
+    return this.muted;
+  }
+
+  private setMuted(muted: boolean): void {
+    if (!this.active || muted === this.muted) return;
+    this.muted = muted;
+    this.onMuted(muted);
   }
 
   /** Frames one after another: the next is taken only when the last one's answer is in. */
@@ -174,7 +194,7 @@ class CameraSession {
         return;
       }
       if (!this.isActive()) return;
-      if (barcodes.length === 0) continue;
+      if (barcodes.length === 0 || this.isMuted()) continue;
       quietUntil = performance.now() + this.detectionTimeoutMs;
       this.onCapture({ barcodes });
     }
@@ -210,6 +230,7 @@ class CameraSession {
 const INITIAL_STATE: CameraScannerState = {
   initialised: false,
   running: false,
+  muted: false,
   facing: 'back',
   cameraCount: null,
   torch: 'off',
@@ -369,17 +390,22 @@ export class CameraScannerControllerWeb implements CameraScannerController {
         stopTracks(stream);
         return;
       }
-      this.session = new CameraSession(
+      const session: CameraSession = new CameraSession(
         stream,
         track,
         this.video,
         loaded,
         this.options.detectionTimeoutMs,
         (capture) => this.emit(capture),
+        (muted) => {
+          if (this.session === session) this.update({ muted });
+        },
         (fault) => this.lost(fault),
       );
+      this.session = session;
       this.update({
         running: true,
+        muted: track.muted,
         error: null,
         cameraCount: devices.filter((device) => device.kind === 'videoinput').length,
         torch: torchPresent ? (this.options.torchEnabled ? 'on' : 'off') : 'unavailable',
@@ -403,7 +429,7 @@ export class CameraScannerControllerWeb implements CameraScannerController {
     return this.decoder;
   }
 
-  /** The track ended or went mute, or the decoder failed: the camera is no longer scanning. */
+  /** The track ended, or the decoder failed: the camera is no longer scanning. */
   private lost(fault: unknown): void {
     this.generation++;
     this.closeSession();
@@ -421,7 +447,11 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   private closeSession(): void {
     this.session?.close();
     this.session = null;
-    this.update({ running: false, torch: this.current.torch === 'unavailable' ? 'unavailable' : 'off' });
+    this.update({
+      running: false,
+      muted: false,
+      torch: this.current.torch === 'unavailable' ? 'unavailable' : 'off',
+    });
   }
 
   private fail(code: CameraScannerErrorCode, message: string): void {
