@@ -1,7 +1,10 @@
 // The camera bench: builds the page in bench/camera with the app's build options, writes the code pictures
 // it decodes, serves it on 127.0.0.1 and measures it in the bench's Chromium (see bench/camera/main.mjs).
+// Its floor is today's pipeline: the scanner's files as they were at FLOOR_COMMIT, taken from git into
+// bench/.tmp/floor and built into the same page, measured in turn with the app's in the same run.
+import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
@@ -9,6 +12,29 @@ import { median, metric, round } from './report.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 export const cameraDist = fileURLToPath(new URL('.tmp/camera-dist', import.meta.url));
+const floorRoot = fileURLToPath(new URL('.tmp/floor', import.meta.url));
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The scanner before its pipeline was reworked: one worker, one frame in flight, a bitmap per frame. */
+export const FLOOR_COMMIT = 'f31f33f37f4103bd5cb93d0f358f60b337c82c57';
+const FLOOR_FILES = [
+  'src/platform/listener_set.ts',
+  ...['definitions', 'formats', 'frame_decoder', 'load_decoder', 'decoder_worker', 'web'].map(
+    (name) => `src/platform/camera_scanner/${name}.ts`,
+  ),
+];
+
+async function writeFloorScanner() {
+  for (const file of FLOOR_FILES) {
+    const text = execFileSync('git', ['show', `${FLOOR_COMMIT}:${file}`], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
+    const target = join(floorRoot, file);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, text);
+  }
+}
 
 export const CAMERA_SIZES = [
   { width: 640, height: 480 },
@@ -27,8 +53,11 @@ export const CAMERA_CODES = [
 
 const DECODE_FRAMES = Number(process.env.BENCH_CAMERA_FRAMES ?? 15);
 const DECODE_WARMUP = 3;
-const LATENCY_TRIALS = Number(process.env.BENCH_CAMERA_TRIALS ?? 5);
-const RESPONSIVENESS_MS = 3000;
+/** Rounds of floor and app in turn (the order swapped every round), so that the machine's load touches both. */
+const ROUNDS = Number(process.env.BENCH_CAMERA_ROUNDS ?? 3);
+const LATENCY_TRIALS = Number(process.env.BENCH_CAMERA_TRIALS ?? 3);
+const RUN_MS = 2500;
+const PIPELINES = ['floor', 'ours'];
 const PAGE_TIMEOUT_MS = 120_000;
 
 const sizeName = ({ width, height }) => `${width}×${height}`;
@@ -37,6 +66,7 @@ const pictureName = (code, size) => `${code.kind}-${size.width}x${size.height}`;
 /** Builds the bench page and writes its code pictures (grey, one byte a pixel) beside it. */
 export async function buildCameraPage() {
   const started = performance.now();
+  await writeFloorScanner();
   await build({
     mode: 'production',
     logLevel: 'warn',
@@ -58,6 +88,34 @@ export async function buildCameraPage() {
   console.log(`built camera page in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The CPU time of every process of the browser, in seconds. */
+async function browserCpuSeconds(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  return processInfo.reduce((total, process) => total + process.cpuTime, 0);
+}
+
+/**
+ * One run of `pipeline` ("none": the camera alone) on a picture: the browser's CPU time per second,
+ * decodes and detections per second and the longest animation-frame gap.
+ */
+async function measureRun(page, cdp, job) {
+  await page.evaluate((args) => globalThis.cameraBench.openRun(args), job);
+  const cpuBefore = await browserCpuSeconds(cdp);
+  const started = performance.now();
+  const result = await page.evaluate((args) => globalThis.cameraBench.measureRun(args), { ms: RUN_MS });
+  const seconds = (performance.now() - started) / 1000;
+  const cpuMsPerSecond = ((await browserCpuSeconds(cdp)) - cpuBefore) * (1000 / seconds);
+  return {
+    cpuMsPerSecond,
+    decodesPerSecond: result.decodes / (result.elapsedMs / 1000),
+    detectionsPerSecond: result.detections / (result.elapsedMs / 1000),
+    longestGapMs: result.longestGapMs,
+  };
+}
+
+/** The order of the pipelines in round `round`: swapped every round. */
+const inTurn = (pipelines, round) => (round % 2 === 0 ? pipelines : [...pipelines].reverse());
+
 /**
  * Runs the camera measurements in a fresh page of `browser`; gives the metrics for the table and the
  * samples for results.json.
@@ -69,6 +127,7 @@ export async function measureCamera(browser) {
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
+  const cdp = await browser.newBrowserCDPSession();
   try {
     const page = await context.newPage();
     const problems = [];
@@ -81,7 +140,7 @@ export async function measureCamera(browser) {
 
     const decode = [];
     const latency = [];
-    const responsiveness = [];
+    const runs = [];
     for (const size of CAMERA_SIZES) {
       for (const code of CAMERA_CODES) {
         const job = { name: pictureName(code, size), ...size, text: code.text };
@@ -91,22 +150,52 @@ export async function measureCamera(browser) {
           warmup: DECODE_WARMUP,
         });
         decode.push({ size: sizeName(size), code: code.label, costs });
-        const latencies = await page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
-          ...job,
-          trials: LATENCY_TRIALS,
-        });
-        latency.push({ size: sizeName(size), code: code.label, ms: latencies });
       }
-      const gaps = await page.evaluate((args) => globalThis.cameraBench.responsiveness(args), {
-        name: pictureName(CAMERA_CODES[0], size),
-        ...size,
-        ms: RESPONSIVENESS_MS,
-      });
-      responsiveness.push({ size: sizeName(size), ...gaps });
+      const trials = { floor: {}, ours: {} };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const pipeline of inTurn(PIPELINES, round)) {
+          for (const code of CAMERA_CODES) {
+            const ms = await page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
+              pipeline,
+              name: pictureName(code, size),
+              ...size,
+              text: code.text,
+              trials: LATENCY_TRIALS,
+              seed: round,
+            });
+            (trials[pipeline][code.label] ??= []).push(...ms);
+          }
+        }
+      }
+      for (const code of CAMERA_CODES)
+        latency.push({
+          size: sizeName(size),
+          code: code.label,
+          ms: { floor: trials.floor[code.label], ours: trials.ours[code.label] },
+        });
+      // The camera on white paper (no code in view), and on a code decoded on every frame it can.
+      const cases = [
+        { view: 'no code', name: null, detectionTimeoutMs: 250, pipelines: ['none', ...PIPELINES] },
+        {
+          view: 'QR in view',
+          name: pictureName(CAMERA_CODES[0], size),
+          detectionTimeoutMs: 0,
+          pipelines: ['none', ...PIPELINES],
+        },
+      ];
+      for (const { view, name, detectionTimeoutMs, pipelines } of cases) {
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const pipeline of inTurn(pipelines, round)) {
+            const result = await measureRun(page, cdp, { pipeline, name, ...size, detectionTimeoutMs });
+            runs.push({ size: sizeName(size), view, pipeline, round, ...result });
+          }
+        }
+      }
     }
     if (problems.length > 0) console.log(`note: the camera page reported ${problems.join('; ')}`);
-    return summarise(decode, latency, responsiveness);
+    return summarise(decode, latency, runs);
   } finally {
+    await cdp.detach().catch(() => undefined);
     await context.close();
     await server.close();
   }
@@ -115,17 +204,25 @@ export async function measureCamera(browser) {
 const share = (read) => round((100 * read) / DECODE_FRAMES, 1);
 const medianMs = (samples) => round(median(samples), 2);
 
-function summarise(decode, latency, responsiveness) {
+function summarise(decode, latency, runs) {
   const metrics = [];
-  const samples = { frames: DECODE_FRAMES, decode: [], latency, responsiveness };
+  const samples = { frames: DECODE_FRAMES, floorCommit: FLOOR_COMMIT, decode: [], latency, runs };
   for (const { size, code, costs } of decode) {
     const ms = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, medianMs(value.ms)]));
     const read = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, share(value.read)]));
     samples.decode.push({ size, code, medianMs: ms, readPercent: read, samplesMs: costs });
     metrics.push(
-      metric(`Camera decode ${code} ${size}: ours (worker) / raw decoder`, 'ms', ms.ours, ms.raw),
+      metric(`Camera decode ${code} ${size}: ours (workers) / raw decoder`, 'ms', ms.ours, ms.raw, 1.1),
+      metric(`Camera decode ${code} ${size}: today's pipeline (floor) / raw decoder`, 'ms', ms.floor, ms.raw),
+      metric(`Camera decode ${code} ${size}: our thorough pass / raw decoder`, 'ms', ms.oursThorough, ms.raw),
       metric(`Camera decode ${code} ${size}: @zxing/library / ours`, 'ms', ms.zxingLibrary, ms.ours),
       metric(`Camera frames read ${code} ${size}: ours / raw decoder`, '%', read.ours, read.raw),
+      metric(
+        `Camera frames read ${code} ${size}: our quick pass / raw decoder`,
+        '%',
+        read.oursQuick,
+        read.raw,
+      ),
     );
   }
   for (const size of CAMERA_SIZES.map(sizeName)) {
@@ -146,26 +243,82 @@ function summarise(decode, latency, responsiveness) {
       ),
     );
   }
+  const rawOf = (size, code) =>
+    samples.decode.find((row) => row.size === size && row.code === code)?.medianMs.raw ?? Number.NaN;
   for (const { size, code, ms } of latency) {
-    const read = ms.filter((value) => value !== null);
-    const raw =
-      samples.decode.find((row) => row.size === size && row.code === code)?.medianMs.raw ?? Number.NaN;
-    metrics.push(
-      metric(
-        `Camera code shown → detection ${code} ${size} (median, ${read.length}/${ms.length} read): ours / one raw decode`,
-        'ms',
-        read.length > 0 ? round(median(read), 1) : Number.NaN,
-        raw,
-      ),
-    );
+    const raw = rawOf(size, code);
+    for (const [pipeline, label] of [
+      ['ours', 'ours'],
+      ['floor', "today's pipeline"],
+    ]) {
+      const read = ms[pipeline].filter((value) => value !== null);
+      metrics.push(
+        metric(
+          `Camera code shown → detection ${code} ${size} (median, ${read.length}/${ms[pipeline].length} read): ${label} / one raw decode`,
+          'ms',
+          read.length > 0 ? round(median(read), 1) : Number.NaN,
+          raw,
+          pipeline === 'ours' && size === sizeName(CAMERA_SIZES[0]) ? 1.5 : undefined,
+        ),
+      );
+    }
   }
-  for (const gaps of responsiveness) {
+  // Over every code of a size: each trial as a multiple of one raw decode of its own picture.
+  for (const size of CAMERA_SIZES.map(sizeName)) {
+    const rows = latency.filter((row) => row.size === size);
+    for (const pipeline of PIPELINES) {
+      const ratios = rows.flatMap(({ code, ms }) =>
+        ms[pipeline].map((value) => (value === null ? Number.POSITIVE_INFINITY : value / rawOf(size, code))),
+      );
+      const rawMedian = median(rows.map(({ code }) => rawOf(size, code)));
+      metrics.push(
+        metric(
+          `Camera code shown → detection, all codes ${size} (median of ${ratios.length} trials, as one raw decode each): ${pipeline === 'ours' ? 'ours' : "today's pipeline"}`,
+          'ms',
+          round(median(ratios) * rawMedian, 1),
+          rawMedian,
+          pipeline === 'ours' && size === sizeName(CAMERA_SIZES[0]) ? 1.5 : undefined,
+        ),
+      );
+    }
+  }
+  for (const size of CAMERA_SIZES.map(sizeName)) {
+    const of = (view, pipeline, key) =>
+      median(
+        runs.filter((r) => r.size === size && r.view === view && r.pipeline === pipeline).map((r) => r[key]),
+      );
+    const cameraAlone = of('no code', 'none', 'cpuMsPerSecond');
+    const decoderCpu = (view, pipeline) => round(of(view, pipeline, 'cpuMsPerSecond') - cameraAlone, 0);
+    for (const view of ['no code', 'QR in view']) {
+      metrics.push(
+        metric(
+          `Camera decoder CPU per second, ${view} ${size} (browser CPU above the camera alone): ours / today's pipeline`,
+          'ms',
+          decoderCpu(view, 'ours'),
+          decoderCpu(view, 'floor'),
+          view === 'no code' ? 1.1 : undefined,
+        ),
+        metric(
+          `Camera decodes per second, ${view} ${size}: ours / today's pipeline`,
+          '/s',
+          round(of(view, 'ours', 'decodesPerSecond'), 1),
+          round(of(view, 'floor', 'decodesPerSecond'), 1),
+        ),
+      );
+    }
+    // The camera alone shows what the machine's load does to the page in the same minutes.
     metrics.push(
       metric(
-        `Longest animation-frame gap decoding ${gaps.size}: ours (worker) / decoding on the main thread`,
+        `Longest animation-frame gap decoding a QR every frame ${size}: ours / today's pipeline`,
         'ms',
-        round(gaps.ours, 1),
-        round(gaps.mainThread, 1),
+        round(of('QR in view', 'ours', 'longestGapMs'), 1),
+        round(of('QR in view', 'floor', 'longestGapMs'), 1),
+      ),
+      metric(
+        `Longest animation-frame gap decoding a QR every frame ${size}: ours / the camera alone`,
+        'ms',
+        round(of('QR in view', 'ours', 'longestGapMs'), 1),
+        round(of('QR in view', 'none', 'longestGapMs'), 1),
       ),
     );
   }

@@ -1,8 +1,11 @@
-// The camera bench's page: the app's decoding pipeline (frame → worker → zxing-wasm), the same decoder
-// called directly on the main thread, and the pure-JS @zxing/library, all on the same frames; and the app's
-// camera scanner over a canvas stream, for the time from a code shown to its detection and the page's
-// responsiveness while it decodes. scripts/bench.mjs drives it through window.cameraBench.
-/* global window, document, ImageData, OffscreenCanvas, createImageBitmap, requestAnimationFrame */
+// The camera bench's page: the app's decoding pipeline (camera frame → workers → zxing-wasm), today's
+// floor pipeline (the scanner as it was before the pipeline was reworked, taken from git by
+// bench/camera_bench.mjs), the same decoder called directly on the main thread, and the pure-JS
+// @zxing/library, all on the same frames; and both scanners over a camera made of the same frames, for the
+// time from the first frame that shows a code to its detection, the decodes and the page's responsiveness.
+// bench/camera_bench.mjs drives it through window.cameraBench.
+/* global window, document, ImageData, OffscreenCanvas, createImageBitmap, requestAnimationFrame,
+   VideoFrame, MediaStreamTrackGenerator, MediaStream */
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -15,6 +18,7 @@ import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { CAMERA_BARCODE_FORMATS } from '../../src/platform/camera_scanner/formats.ts';
 import { CameraScannerWeb } from '../../src/platform/camera_scanner/web.ts';
+import { CameraScannerWeb as FloorScannerWeb } from '../.tmp/floor/src/platform/camera_scanner/web.ts';
 
 prepareZXingModule({
   overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
@@ -64,12 +68,16 @@ zxingReader.setHints(
   ]),
 );
 
-let workerDecoder;
-async function ourDecoder() {
-  // Imported on demand, as the scanner itself does, so the worker is the app's own chunk.
-  const { loadFrameDecoder } = await import('../../src/platform/camera_scanner/load_decoder.ts');
-  workerDecoder ??= (await loadFrameDecoder('worker')).decoder;
-  return workerDecoder;
+/** The app's decoder and today's floor decoder, each loaded once and shared by every run. */
+const decoders = {};
+async function decoderOf(pipeline) {
+  // Imported on demand, as the scanners themselves do, so that each worker is its own chunk.
+  decoders[pipeline] ??= (
+    pipeline === 'ours'
+      ? import('../../src/platform/camera_scanner/load_decoder.ts')
+      : import('../.tmp/floor/src/platform/camera_scanner/load_decoder.ts')
+  ).then(async ({ loadFrameDecoder }) => (await loadFrameDecoder('worker')).decoder);
+  return decoders[pipeline];
 }
 
 /** A small deterministic generator, so that every run sees the same camera noise. */
@@ -84,25 +92,47 @@ function noise(seed) {
 }
 
 /**
- * A camera-like frame from a grey picture: a little contrast lost and some sensor noise, different for
- * every frame number.
+ * The luma of a camera-like frame from a grey picture: a little contrast lost and some sensor noise,
+ * different for every frame number.
  */
-function cameraFrame(luma, width, height, frameNumber) {
+function cameraLuma(luma, frameNumber) {
   const random = noise(frameNumber * 7919 + 17);
+  const out = new Uint8ClampedArray(luma.length);
+  for (let index = 0; index < luma.length; index++)
+    out[index] = 30 + luma[index] * 0.75 + (random() - 0.5) * 40;
+  return out;
+}
+
+/** The same frame as RGBA pixels. */
+function rgbaOf(luma, width, height) {
   const rgba = new Uint8ClampedArray(width * height * 4);
   for (let index = 0; index < luma.length; index++) {
-    const value = 30 + luma[index] * 0.75 + (random() - 0.5) * 40;
-    rgba[index * 4] = value;
-    rgba[index * 4 + 1] = value;
-    rgba[index * 4 + 2] = value;
+    rgba[index * 4] = luma[index];
+    rgba[index * 4 + 1] = luma[index];
+    rgba[index * 4 + 2] = luma[index];
     rgba[index * 4 + 3] = 255;
   }
   return new ImageData(rgba, width, height);
 }
 
+/** The same frame as a camera gives it: I420, the luma plane and two grey chroma planes. */
+function i420Of(luma) {
+  const buffer = new Uint8Array((luma.length * 3) / 2);
+  buffer.set(luma);
+  buffer.fill(128, luma.length);
+  return buffer;
+}
+
+let timestamp = 0;
+function videoFrameOf(i420, width, height) {
+  timestamp += 33_333;
+  return new VideoFrame(i420, { format: 'I420', codedWidth: width, codedHeight: height, timestamp });
+}
+
 /** @type {Map<string, Uint8Array>} */
 const pictures = new Map();
 async function picture(name) {
+  if (name === null) return null;
   let luma = pictures.get(name);
   if (luma === undefined) {
     const response = await fetch(`./frames/${name}.gray`);
@@ -134,77 +164,136 @@ function zxingLibraryRead(frame) {
 
 /**
  * Decodes `frames` camera-like frames of one picture with each decoder; per decoder the milliseconds per
- * frame and how many frames gave the expected text.
+ * frame and how many frames gave the expected text. "ours" is the app's pipeline on the frame as a camera
+ * gives it (an I420 frame to the workers): its answer is the quick pass's where that reads the frame, else
+ * the thorough pass's, which works on the same frame side by side. "floor" is today's pipeline as it did it
+ * (a bitmap of the frame to its one worker).
  */
 async function decodeCosts({ name, width, height, text, frames, warmup }) {
   const luma = await picture(name);
-  const decoder = await ourDecoder();
+  const [quick, thorough] = (await decoderOf('ours')).lanes;
+  const floor = await decoderOf('floor');
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   const results = {
     ours: { ms: [], read: 0 },
+    oursQuick: { ms: [], read: 0 },
+    oursThorough: { ms: [], read: 0 },
+    floor: { ms: [], read: 0 },
     raw: { ms: [], read: 0 },
     rawThreeFormats: { ms: [], read: 0 },
     rawAnyFormat: { ms: [], read: 0 },
     zxingLibrary: { ms: [], read: 0 },
   };
   for (let index = 0; index < warmup + frames; index++) {
-    const frame = cameraFrame(luma, width, height, index);
+    const frameLuma = cameraLuma(luma, index);
+    const frame = rgbaOf(frameLuma, width, height);
+    const i420 = i420Of(frameLuma);
     const counts = index >= warmup;
     const note = (key, ms, value) => {
       if (!counts) return;
       results[key].ms.push(ms);
       if (value === text) results[key].read += 1;
     };
+    const timed = async (decode) => {
+      const started = performance.now();
+      const found = await decode();
+      return { ms: performance.now() - started, value: found[0]?.displayValue ?? found[0]?.rawValue };
+    };
 
-    // Ours: as the scanner does it, from a frame on a canvas to the worker's answer.
+    const quickRead = await timed(() => quick.decode(videoFrameOf(i420, width, height)));
+    note('oursQuick', quickRead.ms, quickRead.value);
+    const thoroughRead = await timed(() => thorough.decode(videoFrameOf(i420, width, height)));
+    note('oursThorough', thoroughRead.ms, thoroughRead.value);
+    const answer = quickRead.value === text ? quickRead : thoroughRead;
+    note('ours', answer.ms, answer.value);
+
     context.putImageData(frame, 0, 0);
-    let started = performance.now();
-    const found = await decoder.decode(await createImageBitmap(canvas));
-    note('ours', performance.now() - started, found[0]?.displayValue);
+    const floorRead = await timed(async () => floor.decode(await createImageBitmap(canvas)));
+    note('floor', floorRead.ms, floorRead.value);
 
     for (const [key, list] of [
       ['raw', 'ours'],
       ['rawThreeFormats', 'three'],
       ['rawAnyFormat', 'any'],
     ]) {
-      started = performance.now();
-      const detected = await rawDetector(list).detect(frame);
-      note(key, performance.now() - started, detected[0]?.rawValue);
+      const read = await timed(() => rawDetector(list).detect(frame));
+      note(key, read.ms, read.value);
     }
 
-    started = performance.now();
+    const started = performance.now();
     const read = zxingLibraryRead(frame);
     note('zxingLibrary', performance.now() - started, read);
   }
   return results;
 }
 
-/** The page's canvas "camera": getUserMedia gives its stream, at the size asked for. */
-class CanvasCamera {
+const FRAME_INTERVAL_MS = 1000 / 30;
+const NOISE_VARIANTS = 4;
+
+/**
+ * A camera made of the bench's frames: a track that delivers I420 frames 30 times a second, as a phone's
+ * camera does, code or not. A picture shown takes effect with the next frame; `shownAt` is when the first
+ * frame that shows it was delivered.
+ */
+class FrameCamera {
   constructor(width, height) {
-    this.canvas = document.createElement('canvas');
-    this.canvas.width = width;
-    this.canvas.height = height;
-    this.context = this.canvas.getContext('2d');
-    this.stream = this.canvas.captureStream(30);
-    this.frame = null;
-    this.frameNumber = 0;
+    this.width = width;
+    this.height = height;
+    this.generator = new MediaStreamTrackGenerator({ kind: 'video' });
+    this.writer = this.generator.writable.getWriter();
+    this.stream = new MediaStream([this.generator]);
+    this.frames = [];
+    this.next = null;
     this.shownAt = 0;
+    this.shown = null;
+    this.count = 0;
     this.running = true;
-    const repaint = () => {
-      if (!this.running) return;
-      // A real camera delivers frames all the time, code or not.
-      if (this.frame !== null) this.context.putImageData(this.frame, 0, 0);
-      requestAnimationFrame(repaint);
-    };
-    requestAnimationFrame(repaint);
+    this.startedAt = performance.now();
+    this.tick();
   }
 
-  show(frame) {
-    this.frame = frame;
-    this.context.putImageData(frame, 0, 0);
-    this.shownAt = performance.now();
+  /** The frames of a picture (null: white paper), a few noise variants of it. */
+  static async framesOf(name, width, height, seed = 0) {
+    const luma = (await picture(name)) ?? new Uint8Array(width * height).fill(255);
+    const frames = [];
+    for (let variant = 0; variant < NOISE_VARIANTS; variant++)
+      frames.push(i420Of(cameraLuma(luma, 1000 + seed * NOISE_VARIANTS + variant)));
+    return frames;
+  }
+
+  /** Shows `frames` from the next frame on; resolves when the first of them has been delivered. */
+  show(frames) {
+    this.next = frames;
+    return new Promise((resolve) => (this.shown = resolve));
+  }
+
+  tick() {
+    if (!this.running) return;
+    if (this.next !== null) {
+      this.frames = this.next;
+      this.next = null;
+    }
+    if (this.frames.length > 0) {
+      const i420 = this.frames[this.count % this.frames.length];
+      const frame = new VideoFrame(i420, {
+        format: 'I420',
+        codedWidth: this.width,
+        codedHeight: this.height,
+        timestamp: Math.round(this.count * FRAME_INTERVAL_MS * 1000),
+      });
+      const at = performance.now();
+      this.writer.write(frame).catch(() => frame.close());
+      if (this.shown !== null) {
+        this.shownAt = at;
+        this.shown(at);
+        this.shown = null;
+      }
+    }
+    this.count += 1;
+    // Frames keep their own schedule, so that a late timer does not slow the camera down.
+    const due = this.startedAt + this.count * FRAME_INTERVAL_MS;
+    setTimeout(() => this.tick(), Math.max(0, due - performance.now()));
   }
 
   mediaDevices() {
@@ -212,14 +301,63 @@ class CanvasCamera {
     return {
       getUserMedia: () => Promise.resolve(stream),
       enumerateDevices: () =>
-        Promise.resolve([{ kind: 'videoinput', deviceId: 'canvas', label: 'canvas', groupId: '' }]),
+        Promise.resolve([{ kind: 'videoinput', deviceId: 'frames', label: 'frames', groupId: '' }]),
     };
   }
 
   close() {
     this.running = false;
-    for (const track of this.stream.getTracks()) track.stop();
+    this.writer.close().catch(() => undefined);
+    this.generator.stop();
   }
+}
+
+/** A decoder that counts its decodes and is not released with the controller (the bench reuses it). */
+function counted(decoder, counts) {
+  if (decoder.lanes !== undefined) {
+    return {
+      lanes: decoder.lanes.map((lane) => ({
+        minIntervalMs: lane.minIntervalMs,
+        dutyCycle: lane.dutyCycle,
+        decode: (frame) => {
+          counts.decodes += 1;
+          return lane.decode(frame);
+        },
+      })),
+      dispose: () => undefined,
+    };
+  }
+  return {
+    decode: (frame) => {
+      counts.decodes += 1;
+      return decoder.decode(frame);
+    },
+    dispose: () => undefined,
+  };
+}
+
+/** A scanner of `pipeline` over `camera`, shown in the page's host. */
+async function scannerOn(pipeline, camera, options = {}) {
+  const counts = { decodes: 0, detections: 0 };
+  const decoder = counted(await decoderOf(pipeline), counts);
+  const Scanner = pipeline === 'ours' ? CameraScannerWeb : FloorScannerWeb;
+  const controller = new Scanner({
+    mediaDevices: () => camera.mediaDevices(),
+    loadDecoder: () => Promise.resolve(decoder),
+    captureSize: { width: camera.width, height: camera.height },
+  }).createController(options);
+  const detach = controller.attach(document.getElementById('host'));
+  await controller.start();
+  if (!controller.state.running)
+    throw new Error(`The scanner did not start: ${controller.state.error?.message}`);
+  return {
+    controller,
+    counts,
+    close() {
+      controller.dispose();
+      detach();
+    },
+  };
 }
 
 function waitFor(predicate, timeoutMs) {
@@ -228,46 +366,40 @@ function waitFor(predicate, timeoutMs) {
     const poll = () => {
       if (predicate()) resolve(undefined);
       else if (performance.now() - started > timeoutMs) reject(new Error('timed out'));
-      else setTimeout(poll, 2);
+      else setTimeout(poll, 1);
     };
     poll();
   });
 }
 
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * Starts the app's scanner on the canvas camera, then `trials` times shows white paper and then the code;
- * per trial the milliseconds from the code shown to the scanner's detection (null when not read in time).
+ * Starts the scanner of `pipeline` on the frame camera, then `trials` times shows white paper and then the
+ * code; per trial the milliseconds from the delivery of the first frame that shows the code to the
+ * scanner's detection (null when not read in time). The paper stays for 400 ms (longer than the detection
+ * timeout) and a varying part of a frame more, so that the code comes at every point of a decode.
  */
-async function detectionLatency({ name, width, height, text, trials }) {
-  const luma = await picture(name);
-  const blank = cameraFrame(new Uint8Array(width * height).fill(255), width, height, 1);
-  const coded = [];
-  for (let index = 0; index < trials; index++) coded.push(cameraFrame(luma, width, height, 100 + index));
-  const camera = new CanvasCamera(width, height);
+async function detectionLatency({ pipeline, name, width, height, text, trials, seed }) {
+  const blank = await FrameCamera.framesOf(null, width, height);
+  const camera = new FrameCamera(width, height);
   camera.show(blank);
-  const controller = new CameraScannerWeb({
-    mediaDevices: () => camera.mediaDevices(),
-    captureSize: { width, height },
-  }).createController();
-  const detach = controller.attach(document.getElementById('host'));
+  const scanner = await scannerOn(pipeline, camera);
   let detectedAt = null;
   let detectedText = null;
-  controller.onDetect((capture) => {
+  scanner.controller.onDetect((capture) => {
     detectedAt ??= performance.now();
     detectedText = capture.barcodes[0]?.displayValue ?? null;
   });
+  const random = noise(seed + 1);
   const latencies = [];
   try {
-    await controller.start();
-    if (!controller.state.running)
-      throw new Error(`The scanner did not start: ${controller.state.error?.message}`);
-    for (const frame of coded) {
-      camera.show(blank);
-      // Longer than the detection timeout, so that the scanner decodes again by the time the code shows.
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    for (let trial = 0; trial < trials; trial++) {
+      const coded = await FrameCamera.framesOf(name, width, height, seed * trials + trial);
+      await camera.show(blank);
+      await sleep(400 + random() * 2 * FRAME_INTERVAL_MS);
       detectedAt = null;
-      camera.show(frame);
-      const shownAt = camera.shownAt;
+      const shownAt = await camera.show(coded);
       try {
         await waitFor(() => detectedAt !== null, 3000);
         latencies.push(detectedText === text ? detectedAt - shownAt : null);
@@ -276,14 +408,13 @@ async function detectionLatency({ name, width, height, text, trials }) {
       }
     }
   } finally {
-    controller.dispose();
-    detach();
+    scanner.close();
     camera.close();
   }
   return latencies;
 }
 
-/** The longest gap between animation frames over `ms` milliseconds, while `work` runs in the background. */
+/** The longest gap between animation frames over `ms` milliseconds. */
 async function longestFrameGap(ms) {
   let last = performance.now();
   let longest = 0;
@@ -300,67 +431,40 @@ async function longestFrameGap(ms) {
   return longest;
 }
 
+/** The run in progress: a frame camera showing one picture and, unless `pipeline` is "none", a scanner. */
+let run = null;
+
 /**
- * Page responsiveness while decoding every frame (no detection timeout) of a code held in front of the
- * camera: the app's scanner (worker), a decode loop on the main thread over the same camera, and no
- * decoding at all.
+ * Opens a run: the camera shows `name` (null: white paper) and the scanner of `pipeline` decodes it with
+ * `detectionTimeoutMs`; resolves after a warm-up, with its counters at zero.
  */
-async function responsiveness({ name, width, height, ms }) {
-  const luma = await picture(name);
-  const frame = cameraFrame(luma, width, height, 7);
-  const result = {};
+async function openRun({ pipeline, name, width, height, detectionTimeoutMs }) {
+  const camera = new FrameCamera(width, height);
+  camera.show(await FrameCamera.framesOf(name, width, height));
+  const scanner = pipeline === 'none' ? null : await scannerOn(pipeline, camera, { detectionTimeoutMs });
+  const counts = scanner?.counts ?? { decodes: 0, detections: 0 };
+  scanner?.controller.onDetect(() => (counts.detections += 1));
+  await sleep(600);
+  counts.decodes = 0;
+  counts.detections = 0;
+  run = { camera, scanner, counts, openedAt: performance.now() };
+}
 
-  const idleCamera = new CanvasCamera(width, height);
-  idleCamera.show(frame);
-  result.idle = await longestFrameGap(ms);
-  idleCamera.close();
-
-  const camera = new CanvasCamera(width, height);
-  camera.show(frame);
-  const controller = new CameraScannerWeb({
-    mediaDevices: () => camera.mediaDevices(),
-    captureSize: { width, height },
-  }).createController({ detectionTimeoutMs: 0 });
-  const detach = controller.attach(document.getElementById('host'));
-  let detections = 0;
-  controller.onDetect(() => (detections += 1));
-  await controller.start();
-  result.ours = await longestFrameGap(ms);
-  result.oursDetections = detections;
-  controller.dispose();
-  detach();
+/** Measures the open run for `ms` milliseconds and closes it: its decodes, detections and longest frame gap. */
+async function measureRun({ ms }) {
+  if (run === null) throw new Error('No run is open');
+  const { camera, scanner, counts } = run;
+  const started = performance.now();
+  counts.decodes = 0;
+  counts.detections = 0;
+  const longestGapMs = await longestFrameGap(ms);
+  const elapsedMs = performance.now() - started;
+  const result = { elapsedMs, decodes: counts.decodes, detections: counts.detections, longestGapMs };
+  scanner?.close();
   camera.close();
-
-  // The same work on the main thread: each new video frame drawn to a canvas and decoded there.
-  const mainCamera = new CanvasCamera(width, height);
-  mainCamera.show(frame);
-  const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.srcObject = mainCamera.stream;
-  document.getElementById('host').appendChild(video);
-  await video.play();
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  let active = true;
-  let mainDetections = 0;
-  const loop = () => {
-    if (!active) return;
-    video.requestVideoFrameCallback(async () => {
-      context.drawImage(video, 0, 0);
-      const found = await rawDetector('ours').detect(context.getImageData(0, 0, width, height));
-      if (found.length > 0) mainDetections += 1;
-      loop();
-    });
-  };
-  loop();
-  result.mainThread = await longestFrameGap(ms);
-  result.mainThreadDetections = mainDetections;
-  active = false;
-  video.remove();
-  mainCamera.close();
+  run = null;
   return result;
 }
 
-window.cameraBench = { decodeCosts, detectionLatency, responsiveness };
+window.cameraBench = { decodeCosts, detectionLatency, openRun, measureRun };
 document.title = 'ready';

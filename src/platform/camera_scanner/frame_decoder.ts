@@ -1,17 +1,44 @@
 import type { DetectedBarcode } from './definitions';
 
-/** Reads the barcodes in one camera frame. */
-export interface FrameDecoder {
+/** A camera frame handed to a decoder: the track's own frame where the browser gives it, else a bitmap. */
+export type DecoderFrame = VideoFrame | ImageBitmap;
+
+/**
+ * One way of reading frames, one frame at a time. A decoder may have several that work side by side on
+ * the same frames: the scanner hands each a frame whenever it is free and its interval has passed.
+ */
+export interface DecoderLane {
+  /** The least time from one decode's start to the next one's in this lane; 0 for every frame it can take. */
+  readonly minIntervalMs: number;
+  /**
+   * The most of its time the lane spends decoding (0 to 1): after a decode that took `t`, the next starts
+   * `t / dutyCycle` after it at the earliest. It keeps a slow device (or a large frame) from decoding all
+   * the time.
+   */
+  readonly dutyCycle: number;
   /** Decodes `frame` and closes it; one call at a time. */
-  decode(frame: ImageBitmap): Promise<DetectedBarcode[]>;
+  decode(frame: DecoderFrame): Promise<DetectedBarcode[]>;
+}
+
+/** Reads the barcodes in the camera's frames. */
+export interface FrameDecoder {
+  readonly lanes: readonly DecoderLane[];
   /** Releases the decoder; it is not used again. */
   dispose(): void;
 }
 
+/**
+ * How hard a worker decode tries. "quick" is meant for every frame: it finds a code in view of a
+ * handheld's camera in about a third of the time. "thorough" tries every way the decoder knows (more scan
+ * lines, more candidate patterns) for codes that are small, blurred or badly lit, on fewer frames.
+ */
+export type DecodePass = 'quick' | 'thorough';
+
 /** What the decoder worker is sent. */
 export interface DecodeRequest {
   readonly id: number;
-  readonly frame: ImageBitmap;
+  readonly pass: DecodePass;
+  readonly frame: DecoderFrame;
 }
 
 /** What the decoder worker answers: once whether it is ready, then one answer per request. */

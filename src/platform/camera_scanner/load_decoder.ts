@@ -1,7 +1,14 @@
 // Loaded with the first camera start only: nothing here belongs to the first screen's code.
 import type { DetectedBarcode } from './definitions';
 import { CAMERA_BARCODE_FORMATS } from './formats';
-import type { DecoderWorkerMessage, FrameDecoder } from './frame_decoder';
+import type {
+  DecodePass,
+  DecodeRequest,
+  DecoderFrame,
+  DecoderLane,
+  DecoderWorkerMessage,
+  FrameDecoder,
+} from './frame_decoder';
 
 /** The browser's own Barcode Detection API, where there is one (Chrome on Android with Play services). */
 interface NativeBarcodeDetector {
@@ -29,13 +36,15 @@ async function nativeFormats(): Promise<string[]> {
 }
 
 class NativeFrameDecoder implements FrameDecoder {
+  readonly lanes: readonly DecoderLane[];
   private readonly detector: NativeBarcodeDetector;
 
   constructor(Detector: NativeBarcodeDetectorClass, formats: string[]) {
     this.detector = new Detector({ formats });
+    this.lanes = [{ minIntervalMs: 0, dutyCycle: 1, decode: (frame) => this.decode(frame) }];
   }
 
-  async decode(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+  private async decode(frame: DecoderFrame): Promise<DetectedBarcode[]> {
     try {
       const found = await this.detector.detect(frame);
       return found.map((barcode) => ({
@@ -58,20 +67,25 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
-/** zxing-wasm in a worker of its own; resolves once the worker has its wasm module. */
-class WorkerFrameDecoder implements FrameDecoder {
+/** One zxing-wasm worker decoding with one pass; resolves once the worker has its wasm module. */
+class DecoderWorker implements DecoderLane {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private disposed = false;
 
-  private constructor(private readonly worker: Worker) {}
+  private constructor(
+    private readonly worker: Worker,
+    private readonly pass: DecodePass,
+    readonly minIntervalMs: number,
+    readonly dutyCycle: number,
+  ) {}
 
-  static open(): Promise<WorkerFrameDecoder> {
+  static open({ pass, minIntervalMs, dutyCycle }: WorkerLane): Promise<DecoderWorker> {
     const worker = new Worker(new URL('./decoder_worker.ts', import.meta.url), {
       type: 'module',
-      name: 'barcode-decoder',
+      name: `barcode-decoder-${pass}`,
     });
-    const decoder = new WorkerFrameDecoder(worker);
+    const decoder = new DecoderWorker(worker, pass, minIntervalMs, dutyCycle);
     return new Promise((resolve, reject) => {
       const fail = (message: string): void => {
         decoder.dispose();
@@ -97,7 +111,7 @@ class WorkerFrameDecoder implements FrameDecoder {
     });
   }
 
-  decode(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+  decode(frame: DecoderFrame): Promise<DetectedBarcode[]> {
     if (this.disposed) {
       frame.close();
       return Promise.reject(new Error('The barcode decoder has been released'));
@@ -105,7 +119,8 @@ class WorkerFrameDecoder implements FrameDecoder {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, frame }, [frame]);
+      const request: DecodeRequest = { id, pass: this.pass, frame };
+      this.worker.postMessage(request, [frame]);
     });
   }
 
@@ -131,14 +146,57 @@ class WorkerFrameDecoder implements FrameDecoder {
   }
 }
 
+/** A worker of the zxing-wasm decoder: the pass it decodes with, and how often it takes a frame. */
+export interface WorkerLane {
+  readonly pass: DecodePass;
+  readonly minIntervalMs: number;
+  readonly dutyCycle: number;
+}
+
+/**
+ * Two workers side by side. The quick one takes every frame it can: a code in view is read on the first
+ * frame that shows it, in about a third of a thorough decode. The thorough one takes a frame a few times a
+ * second, for the codes the quick one cannot read. A frame without a code costs the decoder the most (it
+ * tries everything before it gives up), and one thorough worker on every frame kept a processor core busy;
+ * together the two spend at most about 90 % of one (two thirds and a quarter), less where the frames are
+ * quick to decode.
+ */
+export const DEFAULT_WORKER_LANES: readonly WorkerLane[] = [
+  { pass: 'quick', minIntervalMs: 0, dutyCycle: 2 / 3 },
+  { pass: 'thorough', minIntervalMs: 300, dutyCycle: 1 / 4 },
+];
+
+class WorkerFrameDecoder implements FrameDecoder {
+  private constructor(readonly lanes: readonly DecoderWorker[]) {}
+
+  static async open(lanes: readonly WorkerLane[]): Promise<WorkerFrameDecoder> {
+    const opening = lanes.map((lane) => DecoderWorker.open(lane));
+    const settled = await Promise.allSettled(opening);
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed !== undefined) {
+      for (const result of settled) if (result.status === 'fulfilled') result.value.dispose();
+      throw failed.reason;
+    }
+    return new WorkerFrameDecoder(
+      settled.map((result) => (result as PromiseFulfilledResult<DecoderWorker>).value),
+    );
+  }
+
+  dispose(): void {
+    for (const lane of this.lanes) lane.dispose();
+  }
+}
+
 export type DecoderKind = 'native' | 'worker';
 
 /**
  * The decoder for the camera frames: the browser's own detector where it reads our formats, otherwise
- * zxing-wasm in a worker. Rejects when neither can be loaded.
+ * zxing-wasm in workers (`lanes`, the default two unless the bench asks for others). Rejects when neither
+ * can be loaded.
  */
 export async function loadFrameDecoder(
   prefer: DecoderKind | 'auto' = 'auto',
+  lanes: readonly WorkerLane[] = DEFAULT_WORKER_LANES,
 ): Promise<{ decoder: FrameDecoder; kind: DecoderKind }> {
   if (prefer !== 'worker') {
     const Detector = nativeDetectorClass();
@@ -146,5 +204,5 @@ export async function loadFrameDecoder(
     if (Detector !== undefined && formats.length > 0)
       return { decoder: new NativeFrameDecoder(Detector, formats), kind: 'native' };
   }
-  return { decoder: await WorkerFrameDecoder.open(), kind: 'worker' };
+  return { decoder: await WorkerFrameDecoder.open(lanes), kind: 'worker' };
 }

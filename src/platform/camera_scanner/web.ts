@@ -8,8 +8,8 @@ import {
   type CameraScannerErrorCode,
   type CameraScannerOptions,
   type CameraScannerState,
-  type DetectedBarcode,
 } from './definitions';
+import type { CameraSession } from './camera_session';
 import type { FrameDecoder } from './frame_decoder';
 
 /** The capture size asked for; the camera gives the nearest it has. */
@@ -80,7 +80,7 @@ function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
   return track.applyConstraints({ advanced: [torch] });
 }
 
-function stopTracks(stream: MediaStream): void {
+export function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
@@ -110,121 +110,6 @@ function reportFault(error: unknown): void {
     setTimeout(() => {
       throw error;
     });
-}
-
-/** One running camera: its stream, and the loop that decodes its frames one at a time. */
-class CameraSession {
-  private active = true;
-  private cancelWait: (() => void) | null = null;
-  private readonly removeTrackListeners: () => void;
-  private muted: boolean;
-
-  constructor(
-    readonly stream: MediaStream,
-    readonly track: MediaStreamTrack,
-    private readonly video: HTMLVideoElement,
-    private readonly decoder: FrameDecoder,
-    private readonly detectionTimeoutMs: number,
-    private readonly onCapture: (capture: BarcodeCapture) => void,
-    private readonly onMuted: (muted: boolean) => void,
-    private readonly onLost: (fault: unknown) => void,
-  ) {
-    // Only the end of the track ends the session. A mute is a pause in the frames (Chromium and Android
-    // send it when the screen blanks, for about a second): the same track delivers again after "unmute".
-    const ended = (): void => onLost(null);
-    this.muted = track.muted;
-    const muted = (): void => this.setMuted(true);
-    const unmuted = (): void => this.setMuted(false);
-    track.addEventListener('ended', ended);
-    track.addEventListener('mute', muted);
-    track.addEventListener('unmute', unmuted);
-    this.removeTrackListeners = () => {
-      track.removeEventListener('ended', ended);
-      track.removeEventListener('mute', muted);
-      track.removeEventListener('unmute', unmuted);
-    };
-    void this.decodeFrames();
-  }
-
-  close(): void {
-    if (!this.active) return;
-    this.active = false;
-    this.removeTrackListeners();
-    this.cancelWait?.();
-    stopTracks(this.stream);
-    this.video.pause();
-    this.video.srcObject = null;
-  }
-
-  /** Read afresh after every await: a stop may have come meanwhile. */
-  private isActive(): boolean {
-    return this.active;
-  }
-
-  /** Whether the track delivers frames now; a frame decoded before a mute shows nothing new after it. */
-  private isMuted(): boolean {
-    return this.muted;
-  }
-
-  private setMuted(muted: boolean): void {
-    if (!this.active || muted === this.muted) return;
-    this.muted = muted;
-    this.onMuted(muted);
-  }
-
-  /** Frames one after another: the next is taken only when the last one's answer is in. */
-  private async decodeFrames(): Promise<void> {
-    let quietUntil = 0;
-    while (this.isActive()) {
-      await this.nextFrame();
-      if (!this.isActive()) return;
-      // After a detection the scanner keeps quiet for the detection timeout: nothing to decode meanwhile.
-      if (performance.now() < quietUntil) continue;
-      if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || this.video.videoWidth === 0) continue;
-      let barcodes: DetectedBarcode[];
-      try {
-        const frame = await createImageBitmap(this.video);
-        if (!this.isActive()) {
-          frame.close();
-          return;
-        }
-        barcodes = await this.decoder.decode(frame);
-      } catch (error) {
-        if (this.isActive()) this.onLost(error);
-        return;
-      }
-      if (!this.isActive()) return;
-      if (barcodes.length === 0 || this.isMuted()) continue;
-      quietUntil = performance.now() + this.detectionTimeoutMs;
-      this.onCapture({ barcodes });
-    }
-  }
-
-  /** Resolves with the next video frame (or animation frame, where the browser has no frame callback). */
-  private nextFrame(): Promise<void> {
-    return new Promise((resolve) => {
-      const video = this.video;
-      if (typeof video.requestVideoFrameCallback === 'function') {
-        const handle = video.requestVideoFrameCallback(() => {
-          this.cancelWait = null;
-          resolve();
-        });
-        this.cancelWait = () => {
-          video.cancelVideoFrameCallback(handle);
-          resolve();
-        };
-      } else {
-        const handle = requestAnimationFrame(() => {
-          this.cancelWait = null;
-          resolve();
-        });
-        this.cancelWait = () => {
-          cancelAnimationFrame(handle);
-          resolve();
-        };
-      }
-    });
-  }
 }
 
 const INITIAL_STATE: CameraScannerState = {
@@ -379,7 +264,12 @@ export class CameraScannerControllerWeb implements CameraScannerController {
       const track = stream.getVideoTracks()[0];
       if (track === undefined) throw new Error('The camera stream has no video track');
       this.video.srcObject = stream;
-      const [loaded, devices] = await Promise.all([decoder, media.enumerateDevices(), this.video.play()]);
+      const [loaded, devices, { CameraSession }] = await Promise.all([
+        decoder,
+        media.enumerateDevices(),
+        import('./camera_session'),
+        this.video.play(),
+      ]);
       if (generation !== this.generation) {
         stopTracks(stream);
         return;
@@ -390,7 +280,7 @@ export class CameraScannerControllerWeb implements CameraScannerController {
         stopTracks(stream);
         return;
       }
-      const session: CameraSession = new CameraSession(
+      const session = new CameraSession(
         stream,
         track,
         this.video,
