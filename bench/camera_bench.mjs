@@ -139,6 +139,7 @@ export async function measureCamera(browser) {
     });
 
     const decode = [];
+    const handover = [];
     const latency = [];
     const runs = [];
     for (const size of CAMERA_SIZES) {
@@ -151,6 +152,12 @@ export async function measureCamera(browser) {
         });
         decode.push({ size: sizeName(size), code: code.label, costs });
       }
+      const ways = await page.evaluate((args) => globalThis.cameraBench.handoverCosts(args), {
+        name: pictureName(CAMERA_CODES[0], size),
+        ...size,
+        frames: DECODE_FRAMES,
+      });
+      handover.push({ size: sizeName(size), ways });
       const trials = { floor: {}, ours: {} };
       for (let round = 0; round < ROUNDS; round++) {
         for (const pipeline of inTurn(PIPELINES, round)) {
@@ -193,7 +200,7 @@ export async function measureCamera(browser) {
       }
     }
     if (problems.length > 0) console.log(`note: the camera page reported ${problems.join('; ')}`);
-    return summarise(decode, latency, runs);
+    return summarise(decode, handover, latency, runs);
   } finally {
     await cdp.detach().catch(() => undefined);
     await context.close();
@@ -204,9 +211,26 @@ export async function measureCamera(browser) {
 const share = (read) => round((100 * read) / DECODE_FRAMES, 1);
 const medianMs = (samples) => round(median(samples), 2);
 
-function summarise(decode, latency, runs) {
+function summarise(decode, handover, latency, runs) {
   const metrics = [];
-  const samples = { frames: DECODE_FRAMES, floorCommit: FLOOR_COMMIT, decode: [], latency, runs };
+  const samples = { frames: DECODE_FRAMES, floorCommit: FLOOR_COMMIT, decode: [], handover, latency, runs };
+  for (const { size, ways } of handover) {
+    const bitmap = medianMs(ways.bitmap);
+    metrics.push(
+      metric(
+        `Camera hand-over ${size}, frame to pixels in the worker: VideoFrame, luma plane (ours) / bitmap, canvas (today's)`,
+        'ms',
+        medianMs(ways.videoFrameLuma),
+        bitmap,
+      ),
+      metric(
+        `Camera hand-over ${size}, frame to pixels in the worker: VideoFrame, worker's canvas / bitmap, canvas (today's)`,
+        'ms',
+        medianMs(ways.videoFrameCanvas),
+        bitmap,
+      ),
+    );
+  }
   for (const { size, code, costs } of decode) {
     const ms = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, medianMs(value.ms)]));
     const read = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, share(value.read)]));

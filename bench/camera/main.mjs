@@ -5,7 +5,7 @@
 // time from the first frame that shows a code to its detection, the decodes and the page's responsiveness.
 // bench/camera_bench.mjs drives it through window.cameraBench.
 /* global window, document, ImageData, OffscreenCanvas, createImageBitmap, requestAnimationFrame,
-   VideoFrame, MediaStreamTrackGenerator, MediaStream */
+   VideoFrame, MediaStreamTrackGenerator, MediaStream, Worker */
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -466,5 +466,47 @@ async function measureRun({ ms }) {
   return result;
 }
 
-window.cameraBench = { decodeCosts, detectionLatency, openRun, measureRun };
+/**
+ * The hand-over alone, on the same frames: from a camera frame on the page to its pixels in a worker, for
+ * each way of handing it over; per way the milliseconds from the page to the worker's answer.
+ *  - bitmap: `createImageBitmap` of the frame, transferred, drawn to the worker's canvas and read back
+ *    (today's pipeline);
+ *  - videoFrameCanvas: the camera's VideoFrame transferred, drawn to the worker's canvas and read back;
+ *  - videoFrameLuma: the VideoFrame transferred and its luma plane copied out (the app's pipeline).
+ */
+async function handoverCosts({ name, width, height, frames }) {
+  const luma = await picture(name);
+  const worker = new Worker(new URL('./handover_worker.mjs', import.meta.url), { type: 'module' });
+  let nextId = 1;
+  const answers = new Map();
+  worker.onmessage = ({ data }) => answers.get(data.id)?.(data);
+  const send = (way, frame) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      answers.set(id, resolve);
+      worker.postMessage({ id, way, frame }, [frame]);
+    });
+  const results = { bitmap: [], videoFrameCanvas: [], videoFrameLuma: [] };
+  try {
+    for (let index = 0; index < frames + 3; index++) {
+      const i420 = i420Of(cameraLuma(luma, index));
+      for (const way of Object.keys(results)) {
+        const source = videoFrameOf(i420, width, height);
+        const started = performance.now();
+        let frame = source;
+        if (way === 'bitmap') {
+          frame = await createImageBitmap(source);
+          source.close();
+        }
+        await send(way, frame);
+        if (index >= 3) results[way].push(performance.now() - started);
+      }
+    }
+  } finally {
+    worker.terminate();
+  }
+  return results;
+}
+
+window.cameraBench = { handoverCosts, decodeCosts, detectionLatency, openRun, measureRun };
 document.title = 'ready';
