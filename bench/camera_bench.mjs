@@ -57,7 +57,17 @@ const DECODE_WARMUP = 3;
 const ROUNDS = Number(process.env.BENCH_CAMERA_ROUNDS ?? 3);
 const LATENCY_TRIALS = Number(process.env.BENCH_CAMERA_TRIALS ?? 3);
 const RUN_MS = 2500;
-const PIPELINES = ['floor', 'ours'];
+const PIPELINES = [
+  'floor',
+  'ours',
+  ...(process.env.BENCH_CAMERA_VARIANTS === '1' ? ['thoroughOnly', 'quickOnly'] : []),
+];
+const LABELS = {
+  floor: "today's pipeline",
+  ours: 'ours',
+  thoroughOnly: 'variant: one thorough worker, frames from the track',
+  quickOnly: 'variant: one quick worker',
+};
 const PAGE_TIMEOUT_MS = 120_000;
 
 const sizeName = ({ width, height }) => `${width}×${height}`;
@@ -271,10 +281,7 @@ function summarise(decode, handover, latency, runs) {
     samples.decode.find((row) => row.size === size && row.code === code)?.medianMs.raw ?? Number.NaN;
   for (const { size, code, ms } of latency) {
     const raw = rawOf(size, code);
-    for (const [pipeline, label] of [
-      ['ours', 'ours'],
-      ['floor', "today's pipeline"],
-    ]) {
+    for (const [pipeline, label] of Object.entries(LABELS).filter(([key]) => PIPELINES.includes(key))) {
       const read = ms[pipeline].filter((value) => value !== null);
       metrics.push(
         metric(
@@ -297,7 +304,7 @@ function summarise(decode, handover, latency, runs) {
       const rawMedian = median(rows.map(({ code }) => rawOf(size, code)));
       metrics.push(
         metric(
-          `Camera code shown → detection, all codes ${size} (median of ${ratios.length} trials, as one raw decode each): ${pipeline === 'ours' ? 'ours' : "today's pipeline"}`,
+          `Camera code shown → detection, all codes ${size} (median of ${ratios.length} trials, as one raw decode each): ${LABELS[pipeline]}`,
           'ms',
           round(median(ratios) * rawMedian, 1),
           rawMedian,
@@ -314,21 +321,23 @@ function summarise(decode, handover, latency, runs) {
     const cameraAlone = of('no code', 'none', 'cpuMsPerSecond');
     const decoderCpu = (view, pipeline) => round(of(view, pipeline, 'cpuMsPerSecond') - cameraAlone, 0);
     for (const view of ['no code', 'QR in view']) {
-      metrics.push(
-        metric(
-          `Camera decoder CPU per second, ${view} ${size} (browser CPU above the camera alone): ours / today's pipeline`,
-          'ms',
-          decoderCpu(view, 'ours'),
-          decoderCpu(view, 'floor'),
-          view === 'no code' ? 1.1 : undefined,
-        ),
-        metric(
-          `Camera decodes per second, ${view} ${size}: ours / today's pipeline`,
-          '/s',
-          round(of(view, 'ours', 'decodesPerSecond'), 1),
-          round(of(view, 'floor', 'decodesPerSecond'), 1),
-        ),
-      );
+      for (const pipeline of PIPELINES.filter((key) => key !== 'floor')) {
+        metrics.push(
+          metric(
+            `Camera decoder CPU per second, ${view} ${size} (browser CPU above the camera alone): ${LABELS[pipeline]} / today's pipeline`,
+            'ms',
+            decoderCpu(view, pipeline),
+            decoderCpu(view, 'floor'),
+            view === 'no code' && pipeline === 'ours' ? 1.1 : undefined,
+          ),
+          metric(
+            `Camera decodes per second, ${view} ${size}: ${LABELS[pipeline]} / today's pipeline`,
+            '/s',
+            round(of(view, pipeline, 'decodesPerSecond'), 1),
+            round(of(view, 'floor', 'decodesPerSecond'), 1),
+          ),
+        );
+      }
     }
     // The camera alone shows what the machine's load does to the page in the same minutes.
     metrics.push(

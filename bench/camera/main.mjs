@@ -68,15 +68,24 @@ zxingReader.setHints(
   ]),
 );
 
-/** The app's decoder and today's floor decoder, each loaded once and shared by every run. */
+/**
+ * The decoders of the pipelines, each loaded once and shared by every run: the app's ("ours"), today's
+ * floor, and for BENCH_CAMERA_VARIANTS the app's scanner with one lane only: the thorough pass on every
+ * frame it can take (the new frame path and scheduling with today's decoder options), or the quick pass
+ * alone.
+ */
+const VARIANT_LANES = {
+  thoroughOnly: [{ pass: 'thorough', minIntervalMs: 0, dutyCycle: 1 }],
+  quickOnly: [{ pass: 'quick', minIntervalMs: 0, dutyCycle: 1 }],
+};
 const decoders = {};
 async function decoderOf(pipeline) {
   // Imported on demand, as the scanners themselves do, so that each worker is its own chunk.
   decoders[pipeline] ??= (
-    pipeline === 'ours'
-      ? import('../../src/platform/camera_scanner/load_decoder.ts')
-      : import('../.tmp/floor/src/platform/camera_scanner/load_decoder.ts')
-  ).then(async ({ loadFrameDecoder }) => (await loadFrameDecoder('worker')).decoder);
+    pipeline === 'floor'
+      ? import('../.tmp/floor/src/platform/camera_scanner/load_decoder.ts')
+      : import('../../src/platform/camera_scanner/load_decoder.ts')
+  ).then(async ({ loadFrameDecoder }) => (await loadFrameDecoder('worker', VARIANT_LANES[pipeline])).decoder);
   return decoders[pipeline];
 }
 
@@ -340,7 +349,7 @@ function counted(decoder, counts) {
 async function scannerOn(pipeline, camera, options = {}) {
   const counts = { decodes: 0, detections: 0 };
   const decoder = counted(await decoderOf(pipeline), counts);
-  const Scanner = pipeline === 'ours' ? CameraScannerWeb : FloorScannerWeb;
+  const Scanner = pipeline === 'floor' ? FloorScannerWeb : CameraScannerWeb;
   const controller = new Scanner({
     mediaDevices: () => camera.mediaDevices(),
     loadDecoder: () => Promise.resolve(decoder),
