@@ -168,7 +168,7 @@ export async function measureCamera(browser) {
         frames: DECODE_FRAMES,
       });
       handover.push({ size: sizeName(size), ways });
-      const trials = { floor: {}, ours: {} };
+      const trials = Object.fromEntries(PIPELINES.map((pipeline) => [pipeline, {}]));
       for (let round = 0; round < ROUNDS; round++) {
         for (const pipeline of inTurn(PIPELINES, round)) {
           for (const code of CAMERA_CODES) {
@@ -188,7 +188,7 @@ export async function measureCamera(browser) {
         latency.push({
           size: sizeName(size),
           code: code.label,
-          ms: { floor: trials.floor[code.label], ours: trials.ours[code.label] },
+          ms: Object.fromEntries(PIPELINES.map((pipeline) => [pipeline, trials[pipeline][code.label]])),
         });
       // The camera on white paper (no code in view), and on a code decoded on every frame it can.
       const cases = [
