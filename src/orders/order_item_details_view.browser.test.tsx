@@ -195,6 +195,23 @@ describe('OrderItemDetailsView', () => {
     expect(await axeViolations(details.view)).toEqual([]);
   });
 
+  test('more photos than the screen holds scroll inside the grid area, below the fixed order lines', async () => {
+    await browserPage.viewport(412, 600);
+    const details = await openDetails();
+    for (let taken = 0; taken < 15; taken += 1) await takePhoto(details, await photo('red'));
+    const area = control(details.view, '.order-details-photos');
+    const content = control(details.view, 'ion-content').getBoundingClientRect();
+    expect(area.getBoundingClientRect().bottom).toBeLessThanOrEqual(content.bottom + 1);
+    expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
+    area.scrollTop = area.scrollHeight;
+    await expect.poll(() => area.scrollTop).toBeGreaterThan(0);
+    const last = cells(details.view).at(-1)?.getBoundingClientRect();
+    expect(last?.bottom).toBeLessThanOrEqual(content.bottom);
+    expect(control(details.view, '.order-details-agent').getBoundingClientRect().top).toBeGreaterThan(
+      content.top,
+    );
+  });
+
   test.each<[string, () => File | undefined | Error, number, string[]]>([
     ['a cancelled camera leaves the grid as it was', () => undefined, 1, []],
     [

@@ -120,6 +120,7 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
       </IonHeader>
       <IonContent scrollY={false}>
         <GestureDetectorWidget
+          className="order-details-swipe"
           rule={swipeRules.orderItemDetailsView}
           onClose={() => {
             navigation.pop();
