@@ -1,10 +1,9 @@
-import { IonApp, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { IonContent } from '../ionic/ion_content';
-import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect } from 'react';
 import { commands, page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { NavigationProvider, PageOutlet, useNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
 import type { RoutePage } from '../app/routes';
 import { makeStand } from '../entities/model/fixtures';
@@ -14,7 +13,8 @@ import type { Notice } from '../platform/notices';
 import { OrderService } from '../services/order_service';
 import { StandsService } from '../services/stands_service';
 import type { ReferenceBackendInfo } from '../testing/reference_backend_commands';
-import { mount, type Mounted } from '../testing/render';
+import { mountNavigator, type Mounted } from '../testing/render';
+import { PageShownContext } from '../widgets/page_frame';
 import { OrderItemListView, type OrderItemListHandle } from './order_item_list_view';
 
 const texts = AppLocalizationsEn;
@@ -51,11 +51,17 @@ afterEach(() => {
   startAtInitialRoute();
 });
 
-function s1(): Stand {
-  const config = backend.stands.find((stand) => stand.id === 'S1');
-  if (config === undefined) throw new Error('The reference backend has no stand S1');
-  return makeStand({ stand: 'S1', key: config.key, endpoint: `${backend.url}stands/S1/api/` });
+/** A demo stand of the reference backend, with its key. */
+function demoStand(id: 'S1' | 'S2'): Stand {
+  const config = backend.stands.find((stand) => stand.id === id);
+  if (config === undefined) throw new Error(`The reference backend has no stand ${id}`);
+  return makeStand({ stand: id, key: config.key, endpoint: `${backend.url}stands/${id}/api/` });
 }
+
+const s1 = (): Stand => demoStand('S1');
+
+/** The reference backend's agents of S2. */
+const S2_AGENTS = ['Mindaugas Kazlauskas', 'Дмитрий Иванов', 'Rūta Žemaitytė'];
 
 function NavigationProbe() {
   const current = useNavigation();
@@ -73,11 +79,13 @@ function TestPage({ page: routePage }: { page: RoutePage }) {
         <IonPage data-testid="home">
           <NavigationProbe />
           <div className="home-tab" hidden={homeListHidden}>
-            <OrderItemListView
-              ref={(current) => {
-                handle = current;
-              }}
-            />
+            <PageShownContext.Provider value={!homeListHidden}>
+              <OrderItemListView
+                ref={(current) => {
+                  handle = current;
+                }}
+              />
+            </PageShownContext.Provider>
           </div>
         </IonPage>
       );
@@ -100,22 +108,23 @@ function TestPage({ page: routePage }: { page: RoutePage }) {
   }
 }
 
-/** Mounts the pages at the home page, optionally with an active stand, and waits until it shows. */
+/** The home page's tab frame, as the home screen lays it out. */
+const tabStyle = Object.assign(document.createElement('style'), {
+  textContent: '.home-tab { position: relative; height: 100%; } .home-tab[hidden] { display: none; }',
+});
+document.head.append(tabStyle);
+
+/**
+ * Mounts the pages at the home page, with the active stand (if any) set before the first page shows, and
+ * waits until it shows.
+ */
 async function mountList(stand: Stand | null = s1()): Promise<Mounted> {
-  startAtInitialRoute();
-  mounted = await mount(
-    <IonApp>
-      <style>{'.home-tab { position: relative; height: 100%; } .home-tab[hidden] { display: none; }'}</style>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigationProvider>
-          <PageOutlet pageComponent={TestPage} />
-        </NavigationProvider>
-      </IonReactRouter>
-    </IonApp>,
-  );
-  if (stand !== null) await mounted.registry.get(StandsService).setActiveStand(stand);
+  const navigator = await mountNavigator(TestPage);
+  mounted = navigator;
+  if (stand !== null) await navigator.registry.get(StandsService).setActiveStand(stand);
+  navigator.open();
   await onTop('home');
-  return mounted;
+  return navigator;
 }
 
 /** The outlet's one page shown, once no transition is under way. */
@@ -335,8 +344,90 @@ describe('loading', () => {
   });
 });
 
+describe('a change of the active stand', () => {
+  /** Mounts with S1's orders loaded; gives the load watcher (set up after that load) and the stands. */
+  async function loadedS1() {
+    const { registry } = await mountList();
+    handle?.refreshOrders();
+    await expect.poll(() => agentsOf(homeList())).toEqual(S1_AGENTS);
+    return { loads: watchLoads(registry), stands: registry.get(StandsService) };
+  }
+
+  test('while the list is shown clears it at once and loads the new stand', async () => {
+    const { loads, stands } = await loadedS1();
+    const release = loads.holdNext();
+    await stands.setActiveStand(demoStand('S2'));
+    // At once: the old rows are gone before the new load has answered.
+    await expect.poll(() => bodyOf(homeList())).toBe('spinner');
+    expect(agentsOf(homeList())).toEqual([]);
+    release();
+    await expect.poll(() => agentsOf(homeList())).toEqual(S2_AGENTS);
+    expect(loads.spy).toHaveBeenCalledOnce();
+    expect(loads.spy.mock.calls[0]?.[0]?.stand).toBe('S2');
+  });
+
+  test('while another tab is shown clears it and loads nothing until it is asked', async () => {
+    homeListHidden = true;
+    const { loads, stands } = await loadedS1();
+    await stands.setActiveStand(demoStand('S2'));
+    await expect.poll(() => bodyOf(homeList())).toBe('empty');
+    expect(loads.spy).not.toHaveBeenCalled();
+    handle?.refreshOrders();
+    await expect.poll(() => agentsOf(homeList())).toEqual(S2_AGENTS);
+  });
+
+  test('while a page lies above clears it, and closing that page loads the new stand once', async () => {
+    const { loads, stands } = await loadedS1();
+    navigation?.push('/settings');
+    await onTop('settings');
+    await stands.setActiveStand(demoStand('S2'));
+    await expect.poll(() => bodyOf(homeList())).toBe('empty');
+    expect(loads.spy).not.toHaveBeenCalled();
+    navigation?.pop();
+    await onTop('home');
+    await expect.poll(() => agentsOf(homeList())).toEqual(S2_AGENTS);
+    expect(loads.spy).toHaveBeenCalledOnce();
+  });
+
+  test('on the list under its own route, shown, loads the new stand at once', async () => {
+    const { registry } = await mountList();
+    const loads = watchLoads(registry);
+    navigation?.push('/orders');
+    const own = await onTop('order-item-list-view');
+    await registry.get(StandsService).setActiveStand(demoStand('S2'));
+    await expect.poll(() => agentsOf(own)).toEqual(S2_AGENTS);
+    // The home page's list below is covered by the page above it: it loads nothing.
+    expect(loads.spy).toHaveBeenCalledOnce();
+  });
+
+  test("a load still running for the stand before never puts that stand's orders back", async () => {
+    homeListHidden = true;
+    const { loads, stands } = await loadedS1();
+    const release = loads.holdNext();
+    handle?.refreshOrders();
+    await expect.poll(() => bodyOf(homeList())).toBe('spinner');
+    await stands.setActiveStand(demoStand('S2'));
+    await expect.poll(() => bodyOf(homeList())).toBe('empty');
+    release();
+    await expect.poll(() => loads.spy.mock.results[0]?.type).toBe('return');
+    await loads.spy.mock.results[0]?.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bodyOf(homeList())).toBe('empty');
+  });
+
+  test('the same stand made active again keeps the rows and loads nothing', async () => {
+    const { loads, stands } = await loadedS1();
+    await stands.setActiveStand(s1());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(agentsOf(homeList())).toEqual(S1_AGENTS);
+    expect(loads.spy).not.toHaveBeenCalled();
+  });
+});
+
 describe('title', () => {
-  test('shows "Orders" without a stand, then the active stand with a green dot, live, without a load', async () => {
+  test('shows "Orders" without a stand, then the active stand with a green dot, live', async () => {
+    // Hidden behind another tab, so that the stand changes load nothing.
+    homeListHidden = true;
     const { registry } = await mountList(null);
     const loads = watchLoads(registry);
     const title = () => homeList().querySelector('ion-title');

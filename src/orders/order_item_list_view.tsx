@@ -20,8 +20,10 @@ import {
   forwardRef,
   Fragment,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -29,11 +31,12 @@ import {
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { usePlatform } from '../app/platform_context';
-import { PageFrame } from '../widgets/page_frame';
+import { PageFrame, PageShownContext } from '../widgets/page_frame';
 import { RouteAwareWidget } from '../app/route_aware';
 import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Order } from '../entities/model/order';
+import type { Stand } from '../entities/model/stand';
 import { DeviceInfoService } from '../services/device_info_service';
 import { OrderService } from '../services/order_service';
 import { StandsService } from '../services/stands_service';
@@ -51,10 +54,20 @@ export interface OrderItemListHandle {
 /** How long the bar for an error that escaped a load stays. */
 const ERROR_BAR_MS = 8000;
 
+/** Whether two active stands list the same orders: the same stand at the same backend with the same key. */
+function sameOrderSource(a: Stand | null, b: Stand | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.stand === b.stand && a.endpoint === b.endpoint && a.key === b.key;
+}
+
 /**
  * The active stand's orders for this device, with a search over agent, order id and plate. It loads
  * nothing by itself when it is first shown: the home screen asks through its handle, the operator pulls
  * the list down, and it reloads whenever a page opened above the page that holds it is closed again.
+ *
+ * When another stand becomes active the rows go at once, as does any load still running for the stand
+ * before, and the new stand's orders load right away while the list is shown (its tab selected, no page
+ * above it); otherwise at the next of the triggers above.
  *
  * Under its own route it is a page of its own; inside the home screen it fills the tab it is put in.
  */
@@ -75,7 +88,20 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   const [isLoading, setIsLoading] = useState(false);
   const searchField = useRef<HTMLIonInputElement>(null);
 
+  // Shown: the frame shows it (the home screen's selected tab) and no page lies above its page.
+  const shownInFrame = useContext(PageShownContext);
+  const inFrame = useRef(shownInFrame);
+  useLayoutEffect(() => {
+    inFrame.current = shownInFrame;
+  }, [shownInFrame]);
+  const covered = useRef(false);
+
+  // Every load and every change of stand takes the next number; only the latest load's outcome counts, so
+  // a late answer for an earlier stand (or an earlier load) never replaces what came after it.
+  const latest = useRef(0);
+
   const refreshOrders = useCallback(async (): Promise<void> => {
+    const load = ++latest.current;
     setIsLoading(true);
     try {
       const loaded = await orderService.getOrders(
@@ -83,6 +109,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
         deviceInfoService.hardwareId,
         place,
       );
+      if (load !== latest.current) return;
       // Every order is shown after a load, also while a search text is in the field.
       setOrders(loaded);
       setFilteredOrders(loaded);
@@ -90,11 +117,28 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
       // The order service turns backend problems into notices itself; this is anything beyond those. It
       // is told through the same notice queue, after any notice before it; the rows of the last load stay.
       logger.log(`>>> Loading the orders failed: ${String(error)}`);
-      orderService.message(place, String(error), '', ERROR_BAR_MS);
+      if (load === latest.current) orderService.message(place, String(error), '', ERROR_BAR_MS);
     } finally {
-      setIsLoading(false);
+      if (load === latest.current) setIsLoading(false);
     }
   }, [orderService, standsService, deviceInfoService, place, logger]);
+
+  // Another stand's orders never stand under this stand's title.
+  useEffect(() => {
+    let previous = standsService.currentStand;
+    const subscription = standsService.standChanges.subscribe((next) => {
+      if (sameOrderSource(previous, next)) return;
+      previous = next;
+      latest.current += 1;
+      setOrders([]);
+      setFilteredOrders([]);
+      setIsLoading(false);
+      if (inFrame.current && !covered.current) void refreshOrders();
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [standsService, refreshOrders]);
 
   useImperativeHandle(ref, () => ({ refreshOrders: () => void refreshOrders() }), [refreshOrders]);
 
@@ -226,7 +270,15 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   );
 
   return (
-    <RouteAwareWidget handleDidPopNext={() => void refreshOrders()}>
+    <RouteAwareWidget
+      handleDidPushNext={() => {
+        covered.current = true;
+      }}
+      handleDidPopNext={() => {
+        covered.current = false;
+        void refreshOrders();
+      }}
+    >
       <PageFrame className="order-item-list-view">
         {header}
         {body}

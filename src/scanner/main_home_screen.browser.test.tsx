@@ -6,9 +6,11 @@ import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type CameraScannerOptions,
 } from '../platform/camera_scanner/definitions';
+import { makeStand } from '../entities/model/fixtures';
 import { OrderService } from '../services/order_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
+import { StandsService } from '../services/stands_service';
 import { FakeCameraScanner } from '../testing/fake_camera_scanner';
 import { typeScan } from '../testing/keyboard';
 import { mountNavigator, type Mounted } from '../testing/render';
@@ -289,6 +291,20 @@ describe('the orders', () => {
     expect(systemBack()).toBe(true);
     await expect.poll(() => orderLoads() - before).toBe(refreshes);
   });
+  test.each<[string, Tab, number]>([
+    ['on Orders loads the new stand at once', 'Orders', 1],
+    ['on Keyboard loads nothing', 'Keyboard', 0],
+    ['on Camera loads nothing', 'Camera', 0],
+  ])('a change of the active stand %s', async (_name, tab, loads) => {
+    const { mounted: home, orderLoads } = await mountHomeScreen();
+    await tap(tab);
+    const before = orderLoads();
+    await home.registry.get(StandsService).setActiveStand(makeStand({ stand: 'S9' }));
+    await expect.poll(() => orderLoads() - before).toBe(loads);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(orderLoads() - before).toBe(loads);
+  });
+
   test("system back while a page lies above the home screen is that page's: the orders do not refresh", async () => {
     const { orderLoads } = await mountHomeScreen();
     await tap('Orders');

@@ -13,7 +13,7 @@ import {
 } from '../platform/camera_scanner/definitions';
 import { TAB_BAR_ID } from '../platform/notices/web';
 import { SettingsController } from '../services/settings_controller';
-import { EmbeddedPageContext } from '../widgets/page_frame';
+import { EmbeddedPageContext, PageShownContext } from '../widgets/page_frame';
 import { CameraView } from './camera_view';
 import { KeyboardView } from './keyboard_view';
 
@@ -117,7 +117,9 @@ export function MainHomeScreen() {
               <KeyboardView />
             </div>
             <div className="home-page" hidden={selected !== ORDERS}>
-              <OrderItemListView ref={orders} />
+              <PageShownContext.Provider value={selected === ORDERS}>
+                <OrderItemListView ref={orders} />
+              </PageShownContext.Provider>
             </div>
           </div>
         </EmbeddedPageContext.Provider>
