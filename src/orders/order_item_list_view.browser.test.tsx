@@ -464,6 +464,35 @@ describe('rows', () => {
   });
 });
 
+describe('a long list', () => {
+  const HUGE_COUNT = 50_510;
+  const hugeId = (n: number) => `HUGE-${String(n).padStart(7, '0')}`;
+  const ids = (list: HTMLElement) => rowsOf(list).map(([, subtitle]) => subtitle?.split(' / ')[1]);
+
+  test("keeps only the rows in view in the document, down to the backend's last order, and filters them all", async () => {
+    await commands.setReferenceBackendFault('S1', 'huge');
+    await mountList();
+    handle?.refreshOrders();
+    await expect.poll(() => ids(homeList())[0], { timeout: 15_000 }).toBe(hugeId(1));
+    const rendered = () => homeList().querySelectorAll('ion-item').length;
+    const scroller = await homeList().querySelector('ion-content')?.getScrollElement();
+    if (scroller === undefined) throw new Error('The list has no scroll element');
+    expect(rendered()).toBeLessThan(60);
+
+    expect(scroller.scrollHeight).toBeGreaterThan(HUGE_COUNT * 50);
+    // The last row comes into view however far the scroll jumps; the rows before it leave the document.
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => ids(homeList()).at(-1)).toBe(hugeId(HUGE_COUNT));
+    expect(ids(homeList())).not.toContain(hugeId(1));
+    expect(rendered()).toBeLessThan(60);
+
+    await userEvent.click(within(homeList()).getByRole('button', { name: texts.ordersSearchHint }));
+    await expect.poll(() => document.activeElement?.closest('ion-input')).not.toBeNull();
+    await userEvent.keyboard('0050509');
+    await expect.poll(() => ids(homeList())).toEqual([hugeId(50_509)]);
+  });
+});
+
 describe('search', () => {
   const searchButton = () => within(homeList()).getByRole('button', { name: texts.ordersSearchHint });
   const field = () => homeList().querySelector('ion-input');

@@ -4,21 +4,16 @@ import { IonButtons } from '../ionic/ion_buttons';
 import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonInput } from '../ionic/ion_input';
-import { IonItem } from '../ionic/ion_item';
-import { IonLabel } from '../ionic/ion_label';
-import { IonList } from '../ionic/ion_list';
 import { IonRefresher } from '../ionic/ion_refresher';
 import { IonRefresherContent } from '../ionic/ion_refresher_content';
 import { IonSpinner } from '../ionic/ion_spinner';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
-import chevronForward from 'virtual:ionicon/chevronForward';
 import close from 'virtual:ionicon/close';
 import search from 'virtual:ionicon/search';
 import settings from 'virtual:ionicon/settings';
 import {
   forwardRef,
-  Fragment,
   useCallback,
   useContext,
   useEffect,
@@ -42,6 +37,7 @@ import { OrderService } from '../services/order_service';
 import { StandsService } from '../services/stands_service';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
 import { filterOrders } from './order_filter';
+import { OrderRows } from './order_rows';
 
 import './order_item_list_view.css';
 
@@ -87,6 +83,18 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   const [isSearching, setIsSearching] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const searchField = useRef<HTMLIonInputElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  // The rows scroll in the content's own scroll element, inside its shadow root, once it is ready.
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   // Shown: the frame shows it (the home screen's selected tab) and no page lies above its page.
   const shownInFrame = useContext(PageShownContext);
@@ -231,7 +239,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   );
 
   const body = (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" disabled={isLoading} onIonRefresh={(event) => void handleRefresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
@@ -242,29 +250,13 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
       ) : orders.length === 0 ? (
         <p className="order-list-empty">{l10n.ordersEmpty}</p>
       ) : (
-        <IonList className="order-list-rows" lines="none">
-          {filteredOrders.map((order, index) => (
-            <Fragment key={`${String(index)} ${order.orderId}`}>
-              <IonItem
-                button
-                detail={false}
-                onClick={() => {
-                  navigation.push(RouteNames.orderDetails, order.toJson());
-                }}
-              >
-                <IonLabel>
-                  <h2>{order.agentName}</h2>
-                  <p>{`${order.vehiclePlate} / ${order.orderId}`}</p>
-                </IonLabel>
-                <div slot="end" className="order-list-trailing">
-                  <strong className="order-list-pieces">{order.pieces}</strong>
-                  <IonIcon icon={chevronForward} aria-hidden="true" />
-                </div>
-              </IonItem>
-              <div className="order-list-divider" role="separator" />
-            </Fragment>
-          ))}
-        </IonList>
+        <OrderRows
+          orders={filteredOrders}
+          scrollElement={scrollElement}
+          onOpen={(order) => {
+            navigation.push(RouteNames.orderDetails, order.toJson());
+          }}
+        />
       )}
     </IonContent>
   );
