@@ -19,14 +19,14 @@ const ARRIVAL_TIMEOUT_MS = 15_000;
 const CLOCK_SAMPLE_MS = 20;
 
 // The preference store's own encoding: localStorage key "zolt." + name, and a typed envelope.
-const storageKey = (name) => `zolt.${name}`;
-const textEnvelope = (value) => JSON.stringify({ t: 'string', v: value });
+export const storageKey = (name) => `zolt.${name}`;
+export const textEnvelope = (value) => JSON.stringify({ t: 'string', v: value });
 
 /**
  * Runs in the page before its scripts: stores the preferences on the first load of the context only.
  * @param {[string, string][]} entries
  */
-function seedPreferences(entries) {
+export function seedPreferences(entries) {
   if (sessionStorage.getItem('bench.seeded') !== null) return;
   for (const [key, value] of entries) localStorage.setItem(key, value);
   sessionStorage.setItem('bench.seeded', '1');

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app and a bare Ionic React floor page with the same build options, serves
 // both on 127.0.0.1 and measures them in headless Chromium in the same run, together with the scan
 // overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend, and
-// the camera's decoding (bench/camera_bench.mjs).
+// the camera's decoding (bench/camera_bench.mjs), and the order list over 50,000 orders beside 50
+// (bench/orders_bench.mjs).
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
 // is non-zero only when the bench itself could not run.
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
+import { measureOrders, startOrdersServer } from '../bench/orders_bench.mjs';
 import { CPU_SLOWDOWN, HOME_SELECTOR, measureFirstScreen, measureStartup } from '../bench/measure.mjs';
 import {
   differenceMetric,
@@ -112,6 +114,7 @@ async function main() {
   const started = performance.now();
   const runs = countFromEnvironment('BENCH_RUNS', 7);
   const scans = countFromEnvironment('BENCH_SCANS', 60);
+  const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
   const executablePath = findChromium();
 
   await buildPages();
@@ -123,6 +126,8 @@ async function main() {
   cleanups.push(floorServer.close);
   const scanServer = await startScanServer(new URL(appServer.url).origin);
   cleanups.push(scanServer.close);
+  const ordersServer = await startOrdersServer(new URL(appServer.url).origin);
+  cleanups.push(ordersServer.close);
 
   let browser;
   try {
@@ -156,6 +161,7 @@ async function main() {
     floorTimes.push(round(await measureStartup(browser, floorServer.url), 1));
   }
   const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
+  const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
   const camera = await measureCamera(browser);
   await cleanUp();
   const scanApp = scan.app.map((ms) => round(ms, 2));
@@ -195,6 +201,7 @@ async function main() {
       round(percentile(scanApp, 90), 2),
       round(percentile(scanFloor, 90), 2),
     ),
+    ...orders.metrics,
     ...camera.metrics,
   ];
 
@@ -221,6 +228,7 @@ async function main() {
       otherRequests: scan.otherRequests,
       samplesMs: { app: scanApp, floor: scanFloor },
     },
+    orders: orders.samples,
     camera: camera.samples,
   };
   await mkdir(new URL('../bench/', import.meta.url), { recursive: true });

@@ -16,7 +16,7 @@ import { IonList } from '../ionic/ion_list';
 /** A row's height before it is measured: a two-line item and its divider, as Material shows them. */
 const ESTIMATED_ROW_PX = 66;
 /** Rows kept beyond each end of the view, so that a quick flick shows rows rather than blank space. */
-const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 6;
 
 /**
  * The size of the view, kept at its last real size (or the window's) while the view measures nothing: a
