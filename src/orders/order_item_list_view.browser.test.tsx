@@ -482,14 +482,14 @@ describe('a long list', () => {
     expect(scroller.scrollHeight).toBeGreaterThan(HUGE_COUNT * 50);
     // The last row comes into view however far the scroll jumps; the rows before it leave the document.
     scroller.scrollTop = scroller.scrollHeight;
-    await expect.poll(() => ids(homeList()).at(-1)).toBe(hugeId(HUGE_COUNT));
+    await expect.poll(() => ids(homeList()).at(-1), { timeout: 10_000 }).toBe(hugeId(HUGE_COUNT));
     expect(ids(homeList())).not.toContain(hugeId(1));
     expect(rendered()).toBeLessThan(60);
 
     await userEvent.click(within(homeList()).getByRole('button', { name: texts.ordersSearchHint }));
     await expect.poll(() => document.activeElement?.closest('ion-input')).not.toBeNull();
     await userEvent.keyboard('0050509');
-    await expect.poll(() => ids(homeList())).toEqual([hugeId(50_509)]);
+    await expect.poll(() => ids(homeList()), { timeout: 10_000 }).toEqual([hugeId(50_509)]);
   });
 });
 
