@@ -457,7 +457,8 @@ describe('rows', () => {
       expect(pieces === null ? 0 : Number(getComputedStyle(pieces).fontWeight)).toBeGreaterThanOrEqual(700);
       expect(pieces?.nextElementSibling?.tagName).toBe('ION-ICON');
       const divider = item.nextElementSibling;
-      expect(divider?.getAttribute('role')).toBe('separator');
+      expect(divider?.classList.contains('order-list-divider')).toBe(true);
+      expect(divider?.getAttribute('aria-hidden')).toBe('true');
       const style = divider === null ? undefined : getComputedStyle(divider);
       expect([style?.height, style?.opacity]).toEqual(['2px', '0.5']);
     }

@@ -110,7 +110,8 @@ export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): Re
                 <IonIcon icon={chevronForward} aria-hidden="true" />
               </div>
             </IonItem>
-            <div className="order-list-divider" role="separator" />
+            {/* A line between rows, drawn only: a list may hold only its items. */}
+            <div className="order-list-divider" aria-hidden="true" />
           </div>
         );
       })}
