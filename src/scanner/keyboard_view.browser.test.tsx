@@ -14,6 +14,7 @@ import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
 import type { ScreenPlace } from '../services/screen_place';
 import { StandsService } from '../services/stands_service';
+import { overlayOf, overlaysGone } from '../testing/overlays';
 import { mount, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { KeyboardView } from './keyboard_view';
@@ -37,11 +38,12 @@ let mounted: Mounted | undefined;
 /** The catalogue the mounted page shows. */
 let shownTexts: AppLocalizations = texts;
 
-afterEach(() => {
+afterEach(async () => {
+  // Unmounting the page closes its dialog; the next test starts once it is gone.
   mounted?.unmount();
   mounted = undefined;
   shownTexts = texts;
-  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+  await overlaysGone();
   startAtInitialRoute();
 });
 
@@ -103,6 +105,12 @@ function nativeField(): HTMLInputElement {
 
 const submitButton = (): Locator => page.getByRole('button', { name: texts.commonSubmit });
 const dialog = (): Locator => page.getByRole('dialog', { name: texts.keyboardSubmitBarcode });
+
+/** A button of the dialog, once the dialog shows. */
+async function dialogButton(name: string): Promise<Locator> {
+  await expect.element(dialog()).toBeVisible();
+  return overlayOf(dialog()).getByRole('button', { name });
+}
 const clearButton = (): HTMLElement | null => document.querySelector<HTMLElement>('.search-bar-clear');
 
 function shownCodes(): string[] {
@@ -243,10 +251,10 @@ describe('submitting', () => {
     await userEvent.fill(field(), 'Q-7');
     await userEvent.click(submitButton());
     await expect.element(dialog()).toBeVisible();
-    expect(document.querySelector('ion-modal strong')?.textContent).toBe('Q-7');
+    expect(overlayOf(dialog()).element().querySelector('strong')?.textContent).toBe('Q-7');
     expect(dispatchedTexts(keyboard)).toEqual([]);
 
-    await userEvent.click(page.getByRole('button', { name: button }));
+    await userEvent.click(await dialogButton(button));
     await expect.element(dialog()).not.toBeInTheDocument();
     expect(dispatchedTexts(keyboard)).toEqual(expected);
     expect(nativeField().value).toBe('Q-7');
@@ -256,7 +264,7 @@ describe('submitting', () => {
     const keyboard = await mountPage();
     await userEvent.fill(field(), 'Q-7');
     await userEvent.click(submitButton());
-    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    await userEvent.click(await dialogButton(texts.commonOk));
     await expect.poll(() => dispatchedTexts(keyboard)).toEqual(['Q-7']);
     const place = keyboard.dispatched[0]?.place;
     expect([place?.isMounted, place?.l10n]).toEqual([true, texts]);
@@ -266,8 +274,8 @@ describe('submitting', () => {
     const keyboard = await mountPage();
     await userEvent.click(submitButton());
     await expect.element(dialog()).toBeVisible();
-    expect(document.querySelector('ion-modal strong')?.textContent).toBe('');
-    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    expect(overlayOf(dialog()).element().querySelector('strong')?.textContent).toBe('');
+    await userEvent.click(await dialogButton(texts.commonOk));
     await expect.poll(() => dispatchedTexts(keyboard)).toEqual(['']);
   });
 
@@ -300,7 +308,7 @@ describe('the history list', () => {
     await userEvent.fill(field(), 'zz');
     await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
     await userEvent.click(submitButton());
-    await userEvent.click(page.getByRole('button', { name: texts.commonOk }));
+    await userEvent.click(await dialogButton(texts.commonOk));
     await expect.poll(shownCodes).toEqual(['A1', 'B2', 'C3', 'zz']);
     expect(nativeField().value).toBe('zz');
     expect(keyboard.reads()).toBe(1);

@@ -6,6 +6,7 @@ import { useNavigation, usePageRoute } from '../app/navigation';
 import { isOverlayState } from '../app/overlay_history';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
 import { RouteAwareWidget } from '../app/route_aware';
+import { overlaysGone } from '../testing/overlays';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { useOverlay, type Overlay, type OverlayKind } from './overlay';
 
@@ -35,7 +36,7 @@ let mounted: Mounted | undefined;
 afterEach(async () => {
   mounted?.unmount();
   mounted = undefined;
-  await expect.poll(() => document.querySelector('ion-modal, ion-popover')).toBeNull();
+  await overlaysGone();
   probes = [];
   heard = [];
   startAtInitialRoute();

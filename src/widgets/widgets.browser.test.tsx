@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import { startDrag, swipe, type SwipeOptions } from '../testing/pointer';
+import { overlayOf, overlaysGone } from '../testing/overlays';
 import { mount, type Mounted } from '../testing/render';
 import { isOverlayState } from '../app/overlay_history';
 import { ConfirmationDialog } from './confirmation_dialog';
@@ -22,18 +23,13 @@ afterEach(async () => {
   // Unmounting a caller closes its dialog; the next test starts once the dialog is gone.
   mounted?.unmount();
   mounted = undefined;
-  await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  await overlaysGone();
 });
 
 describe('ConfirmationDialog', () => {
   const TITLE = 'Submit barcode';
   const dialog = () => page.getByRole('dialog', { name: TITLE });
-  /** The modal of the dialog under test (its role="dialog" wrapper lies in the modal's shadow tree). */
-  const modal = (): Element => {
-    const root = dialog().element().getRootNode();
-    if (!(root instanceof ShadowRoot)) throw new Error('The dialog is not inside a modal');
-    return root.host;
-  };
+  const modal = () => overlayOf(dialog());
 
   /**
    * Opens the dialog the way a page does, closing it when told how it ended. The returned list gets
@@ -69,7 +65,7 @@ describe('ConfirmationDialog', () => {
     await openDialog('  A 1');
     // The dialog's content is slotted into the modal's shadow tree, so it is looked up from the modal.
     await expect.element(page.getByRole('heading', { name: TITLE })).toBeVisible();
-    const message = modal().querySelector<HTMLElement>('p');
+    const message = modal().element().querySelector<HTMLElement>('p');
     const code = message?.querySelector('strong');
     expect(message?.innerText).toBe('Are you sure this is the barcode you need to enter?\n\n  A 1');
     expect(code?.textContent).toBe('  A 1');
@@ -82,7 +78,7 @@ describe('ConfirmationDialog', () => {
   ])('pressing %s reports %j and closes the dialog at once', async (button, events) => {
     const seen = await openDialog();
     const entries = window.history.length;
-    await userEvent.click(page.elementLocator(modal()).getByRole('button', { name: button }));
+    await userEvent.click(modal().getByRole('button', { name: button }));
     expect(seen).toEqual(events);
     await expect.element(dialog()).not.toBeInTheDocument();
     // Its history entry went with it: the browser is back on the entry it was opened on.
@@ -95,7 +91,7 @@ describe('ConfirmationDialog', () => {
     [
       'a tap outside it',
       () => {
-        const backdrop = modal().shadowRoot?.querySelector('ion-backdrop');
+        const backdrop = modal().element().shadowRoot?.querySelector('ion-backdrop');
         if (!backdrop) throw new Error('The dialog has no backdrop');
         return userEvent.click(page.elementLocator(backdrop), { position: { x: 5, y: 5 } });
       },
