@@ -169,7 +169,10 @@ class OverlayHost<R> {
       cssClass: ['app-overlay', `app-overlay-${kind}`, ...(cssClass === undefined ? [] : [cssClass])],
       backdropDismiss,
       htmlAttributes: { 'aria-label': label },
-      ...(kind === 'menu' ? { event: menuEvent(session.anchor), reference: 'trigger', arrow: false } : {}),
+      // A menu dims nothing (a Material menu has no scrim); a tap outside still closes it.
+      ...(kind === 'menu'
+        ? { event: menuEvent(session.anchor), reference: 'trigger', arrow: false, showBackdrop: false }
+        : {}),
     });
     // Closed while it was being made.
     if (this.isClosing(session)) {

@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -6,6 +7,7 @@ import { startDrag, swipe, type SwipeOptions } from '../testing/pointer';
 import { overlayOf, overlaysGone } from '../testing/overlays';
 import { mount, type Mounted } from '../testing/render';
 import { isOverlayState } from '../app/overlay_history';
+import { DARK_CLASS } from '../app/theme/theme';
 import { ConfirmationDialog } from './confirmation_dialog';
 import { FullScreenImageView } from './full_screen_image_view';
 import { GestureDetectorWidget } from './gesture_detector';
@@ -70,6 +72,28 @@ describe('ConfirmationDialog', () => {
     expect(message?.innerText).toBe('Are you sure this is the barcode you need to enter?\n\n  A 1');
     expect(code?.textContent).toBe('  A 1');
     expect(Number(getComputedStyle(code ?? document.body).fontWeight)).toBeGreaterThanOrEqual(700);
+  });
+
+  test.each([false, true])('the dialog passes axe-core, dark theme %s', async (dark) => {
+    document.documentElement.classList.toggle(DARK_CLASS, dark);
+    let presented = false;
+    const onPresented = () => (presented = true);
+    document.addEventListener('ionModalDidPresent', onPresented);
+    try {
+      await openDialog();
+      // Measured once it has faded in.
+      await expect.poll(() => presented).toBe(true);
+      const results = await axe.run(modal().element(), { resultTypes: ['violations'] });
+      expect(
+        results.violations.map((violation) => [
+          violation.id,
+          violation.nodes.map((node) => [node.target.join(' '), node.failureSummary]),
+        ]),
+      ).toEqual([]);
+    } finally {
+      document.removeEventListener('ionModalDidPresent', onPresented);
+      document.documentElement.classList.remove(DARK_CLASS);
+    }
   });
 
   test.each<[string, string[]]>([
