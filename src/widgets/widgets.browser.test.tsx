@@ -1,10 +1,10 @@
-import axe from 'axe-core';
 import { useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import { startDrag, swipe, type SwipeOptions } from '../testing/pointer';
 import { overlayOf, overlaysGone } from '../testing/overlays';
+import { axeViolations } from '../testing/pages';
 import { mount, type Mounted } from '../testing/render';
 import { isOverlayState } from '../app/overlay_history';
 import { DARK_CLASS } from '../app/theme/theme';
@@ -83,13 +83,7 @@ describe('ConfirmationDialog', () => {
       await openDialog();
       // Measured once it has faded in.
       await expect.poll(() => presented).toBe(true);
-      const results = await axe.run(modal().element(), { resultTypes: ['violations'] });
-      expect(
-        results.violations.map((violation) => [
-          violation.id,
-          violation.nodes.map((node) => [node.target.join(' '), node.failureSummary]),
-        ]),
-      ).toEqual([]);
+      expect(await axeViolations(modal().element())).toEqual([]);
     } finally {
       document.removeEventListener('ionModalDidPresent', onPresented);
       document.documentElement.classList.remove(DARK_CLASS);
