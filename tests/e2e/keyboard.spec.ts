@@ -77,6 +77,25 @@ test('Cancel in the confirmation sends nothing', async ({ page }) => {
   await expect.poll(scannedBarcodes).toEqual([expect.objectContaining({ barcode: 'KB-201' })]);
 });
 
+test("the browser's back (Android's system back) closes the confirmation and stays on the page, sending nothing", async ({
+  page,
+}) => {
+  const field = await openKeyboardPage(page);
+  await field.fill('KB-300');
+  await visiblePage(page).getByRole('button', { name: 'Submit', exact: true }).click();
+  const { dialog } = confirmation(page);
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(field).toHaveValue('KB-300');
+
+  // The dialog opens again, and its Ok still sends the code once.
+  await visiblePage(page).getByRole('button', { name: 'Submit', exact: true }).click();
+  await confirmation(page).content.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(scannedBarcodes).toEqual([expect.objectContaining({ barcode: 'KB-300' })]);
+});
+
 test("the soft keyboard's action key sends the code at once, without a confirmation", async ({ page }) => {
   const field = await openKeyboardPage(page);
   await field.fill('ABC-123');
