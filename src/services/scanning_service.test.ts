@@ -304,6 +304,23 @@ const cases: [string, Case][] = [
 ];
 
 describe('ScanningService.handleScanning', () => {
+  test("a refusal that comes after another code's echo names its code on a second line", async () => {
+    const platform = makeTestPlatform();
+    const registry = await startServices(platform);
+    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
+    const scanning = registry.get(ScanningService);
+    await Promise.all([
+      scanning.handleScanning('ERR-1', OPEN_PAGE),
+      scanning.handleScanning('A2', OPEN_PAGE),
+    ]);
+    await settled();
+    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
+      ['ERR-1', 'neutral'],
+      ['A2', 'neutral'],
+      ['Error: Unknown barcode ERR-1\nERR-1', 'error'],
+    ]);
+  });
+
   test.each(cases)('%s', async (_name, c) => {
     const platform = makeTestPlatform();
     const registry = await startServices(platform);

@@ -4,7 +4,7 @@ import { StorageFullError } from '../platform/preferences';
 import { BarcodeService } from './barcode_service';
 import { DeviceInfoService } from './device_info_service';
 import { decodeJsonObject, textOf } from './json_text';
-import type { NoticeQueue } from './notice_queue';
+import type { NoticeQueue, NoticeSubject } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 import { RegistrationDocumentError, StandsService } from './stands_service';
 
@@ -81,8 +81,8 @@ export class ScanningService {
    * Shows a floating notice: "ok" green, "error" red, anything else blue. Notices queue up and show one after
    * another; one asked for by a page that has been closed by its turn is skipped. Returns at once.
    */
-  message(place: ScreenPlace, text: string, kind: string): void {
-    this.notices.show(place, text, kind);
+  message(place: ScreenPlace, text: string, kind: string, subject?: NoticeSubject): void {
+    this.notices.show(place, text, kind, undefined, subject);
   }
 
   /**
@@ -96,22 +96,24 @@ export class ScanningService {
       this.message(place, INCOMPLETE_REGISTRATION_NOTICE, 'error');
       return '';
     }
-    this.message(place, text, '');
+    // The notices of a code name it, so that a red one that comes late still says which code it means.
+    const about = { code: text };
+    this.message(place, text, '', { ...about, echo: true });
     const stand = this.registry.get(StandsService).currentStand;
     if (stand === null) {
-      this.message(place, NO_STAND_NOTICE, 'error');
+      this.message(place, NO_STAND_NOTICE, 'error', about);
       return '';
     }
     let answer: string;
     try {
       answer = await this.registry.get(BarcodeService).registerBarcode(text, stand, this.hardwareId());
     } catch (error) {
-      this.fail(place, error);
+      this.fail(place, error, about);
       return '';
     }
     const decoded = decodeJsonObject(answer);
     if (decoded !== null && 'error' in decoded)
-      this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+      this.message(place, `Error: ${textOf(decoded.error)}`, 'error', about);
     return answer;
   }
 
@@ -155,9 +157,9 @@ export class ScanningService {
    * A failure after the request went out: a red notice, and the reporter. A full storage has been told
    * about already, where the write failed.
    */
-  private fail(place: ScreenPlace, error: unknown): void {
+  private fail(place: ScreenPlace, error: unknown, subject?: NoticeSubject): void {
     if (error instanceof StorageFullError) return;
-    this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error', subject);
     void this.reporter.capture(error, { handled: true });
   }
 }
