@@ -62,7 +62,12 @@ export const InjectorAppRegistry = {
     const notices = new NoticeQueue(platform.notices);
     const storageFull = new StorageFullNotice(notices, errorReporter);
     const standsService = new StandsService(
-      new StandRepository({ ...storage, http: platform.http, logger }),
+      new StandRepository({
+        ...storage,
+        http: platform.http,
+        logger,
+        persistence: platform.storagePersistence,
+      }),
       {
         storageFull,
       },

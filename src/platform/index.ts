@@ -13,6 +13,7 @@ import { createPackageInfoProvider, type PackageInfoProvider } from './package_i
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
 import { loadUpdateInstaller, type UpdateInstaller } from './update_installer';
+import { createStoragePersistence, type StoragePersistence } from './storage_persistence';
 import { randomUuid, type UuidGenerator } from './uuid';
 import { createVibration, type Vibration } from './vibration';
 
@@ -39,6 +40,7 @@ export interface Platform {
   readonly loadUpdateInstaller: () => Promise<UpdateInstaller>;
   readonly uuid: UuidGenerator;
   readonly platformLocaleName: PlatformLocaleName;
+  readonly storagePersistence: StoragePersistence;
 }
 
 /** The facilities of the web platform. */
@@ -61,6 +63,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     loadUpdateInstaller,
     uuid: randomUuid,
     platformLocaleName,
+    storagePersistence: createStoragePersistence(),
     ...overrides,
   };
 }

@@ -96,3 +96,24 @@ describe('the stored active stand at start-up', () => {
     expect(logger.lines.join('\n')).not.toContain('secret-key-2');
   });
 });
+
+describe('persistent storage', () => {
+  test('is asked for once, when the first stand is stored, and not before', async () => {
+    const store = new MemoryPreferenceStore();
+    let asked = 0;
+    const repository = new StandRepository({
+      openStore: store.open,
+      http: new HttpClientWeb(1000),
+      withLock: withLockInProcess,
+      logger: new MemoryLogger(),
+      reporter: new MemoryErrorReporter(),
+      persistence: { persist: () => Promise.resolve(++asked > 0) },
+    });
+    await repository.getStands();
+    await repository.setActiveStandObject(makeStand({ stand: 'S1' }));
+    expect(asked).toBe(0);
+    await repository.saveStand(makeStand({ stand: 'S1' }));
+    await repository.saveStand(makeStand({ stand: 'S2' }));
+    expect(asked).toBe(1);
+  });
+});

@@ -3,6 +3,7 @@ import type { ErrorReporter } from '../platform/error_reporter';
 import type { HttpClient } from '../platform/http';
 import type { WithLock } from '../platform/locks';
 import type { Logger } from '../platform/logger';
+import type { StoragePersistence } from '../platform/storage_persistence';
 import type { OpenPreferenceStore } from '../platform/preferences';
 import { postToStand } from './stand_backend';
 import { readStoredJson } from './stored_json';
@@ -21,6 +22,8 @@ export interface StandRepositoryDeps {
   readonly withLock: WithLock;
   readonly logger: Logger;
   readonly reporter: ErrorReporter;
+  /** Asked, once a stand is stored, to keep the store from being cleared under storage pressure. */
+  readonly persistence?: StoragePersistence;
 }
 
 /**
@@ -29,6 +32,8 @@ export interface StandRepositoryDeps {
  */
 export class StandRepository {
   private readonly stands: StoredList<Stand>;
+  /** Whether this run has asked for persistent storage yet. */
+  private persistenceAsked = false;
 
   constructor(private readonly deps: StandRepositoryDeps) {
     this.stands = new StoredList(
@@ -64,7 +69,24 @@ export class StandRepository {
       else stands[index] = stand;
       return stands;
     });
+    this.askForPersistence();
     await this.setActiveStand(stand.stand);
+  }
+
+  /**
+   * The stands hold API keys that cannot be had again without their QR code: once one is stored, the
+   * platform is asked, once a run, to keep the store under storage pressure. Nothing waits for the answer.
+   */
+  private askForPersistence(): void {
+    if (this.persistenceAsked || this.deps.persistence === undefined) return;
+    this.persistenceAsked = true;
+    void this.deps.persistence.persist().then((kept) => {
+      this.deps.logger.log(
+        kept
+          ? 'Stored data is kept under storage pressure'
+          : 'Stored data may be cleared under storage pressure',
+      );
+    });
   }
 
   /** Removes every stand with the id; the active stand is left as it is. */

@@ -68,6 +68,7 @@ export function makeTestPlatform(
     loadUpdateInstaller: () => Promise.resolve(updateInstaller),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     platformLocaleName: () => 'en',
+    storagePersistence: { persist: () => Promise.resolve(false) },
     ...overrides,
     store,
   } as TestPlatform;
