@@ -26,7 +26,9 @@ beforeEach(() => {
   server.reset();
 });
 
-const TIMEOUT_MS = 800;
+/** Time enough for a 5 MB body on a busy machine; the time-out case has its own short one. */
+const TIMEOUT_MS = 10_000;
+const HANG_TIMEOUT_MS = 800;
 
 function setUp(timeoutMs = TIMEOUT_MS) {
   const store = new MemoryPreferenceStore();
@@ -162,10 +164,10 @@ describe('the answer of a stand request', () => {
     '%s',
     async (_case, fault, stand, check) => {
       await server.setFault('S1', fault);
-      const { barcodes } = setUp();
+      const { barcodes } = setUp(fault === 'hang' ? HANG_TIMEOUT_MS : TIMEOUT_MS);
       check(await barcodes.registerBarcode('A1', s1(stand), 'hw-1'));
     },
-    10_000,
+    20_000,
   );
 
   test.each([['a host where nothing listens', 'http://127.0.0.1:9/api/']])(

@@ -14,7 +14,7 @@ function setUp() {
   const store = new MemoryPreferenceStore();
   const repository = new BarcodeRepository(
     { openStore: store.open, withLock: withLockInProcess, reporter: new MemoryErrorReporter() },
-    new HttpClientWeb(1000),
+    new HttpClientWeb(10_000),
   );
   return { store, service: new BarcodeService(repository) };
 }
