@@ -14,6 +14,11 @@ import { writeVideo } from './support/video';
 
 /** How long after one dispatched detection the camera page takes the next (the page's busy flag). */
 const BUSY_MS = 3000;
+/**
+ * The gaps are measured where the requests arrive, a network hop after the page dispatched them: two
+ * dispatches exactly 3 s apart can arrive a few milliseconds closer.
+ */
+const ARRIVAL_JITTER_MS = 50;
 const EAN_13 = '4006381333931';
 const CODE_128 = 'ABC-123';
 
@@ -127,7 +132,7 @@ test.describe('with the camera granted', () => {
     expect(await readPreference(page, 'active_stand')).toBe('S1');
     const gaps = gapsBetween(await dispatches());
     expect(
-      gaps.filter((gap) => gap < BUSY_MS),
+      gaps.filter((gap) => gap < BUSY_MS - ARRIVAL_JITTER_MS),
       `gaps between dispatches: ${gaps.join(', ')}`,
     ).toEqual([]);
   });
