@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker, reloadOnStaleChunk } from './app/offline_shell';
 import { preLoad } from './app/pre_load';
+import { trackFocusSource } from './app/theme/focus_source';
 import { createWebPlatform } from './platform';
 import { installErrorGuard } from './platform/error_reporter/error_guard';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   // ours step aside so that no error is reported twice.
   const removeGuard = installErrorGuard(reporter);
   reloadOnStaleChunk(platform.logger);
+  trackFocusSource();
   const reporterReady = reporter
     .init()
     .then(() => {

@@ -33,6 +33,7 @@ import type { FaultMode } from '../../server/testing/reference_server';
 import InfoApplicationView from './info_application_view';
 import InfoDeviceView, { UNKNOWN_PROPERTY } from './info_device_view';
 import InfoHomepageView from './info_homepage_view';
+import { setTheme, THEMES } from '../testing/colours';
 
 let mounted: Mounted | undefined;
 let navigation: Navigation | undefined;
@@ -131,11 +132,6 @@ async function openPage(route: string, pageClass: string, options: OpenOptions =
 async function expectNoAxeViolations(element: HTMLElement): Promise<void> {
   const results = await axe.run(element, { resultTypes: ['violations'] });
   expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
-}
-
-const THEMES = ['light', 'dark'] as const;
-function setTheme(theme: (typeof THEMES)[number]): void {
-  document.documentElement.classList.toggle('ion-palette-dark', theme === 'dark');
 }
 
 function buttonNamed(within: HTMLElement, name: string): HTMLElement {

@@ -14,6 +14,8 @@ import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
 import type { ScreenPlace } from '../services/screen_place';
 import { StandsService } from '../services/stands_service';
+import { contrastRatio, over, setTheme, THEMES } from '../testing/colours';
+import { axeViolations } from '../testing/pages';
 import { overlayOf, overlaysGone } from '../testing/overlays';
 import { mount, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
@@ -45,6 +47,7 @@ afterEach(async () => {
   shownTexts = texts;
   await overlaysGone();
   startAtInitialRoute();
+  setTheme('light');
 });
 
 /**
@@ -132,7 +135,7 @@ function themeColour(variable: '--ion-color-primary-rgb' | '--ion-color-primary-
   return `rgb(${getComputedStyle(document.documentElement).getPropertyValue(variable).trim()})`;
 }
 
-const GREY = 'rgb(158, 158, 158)';
+const GREY = 'rgb(117, 117, 117)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 
 /** The submit button's label colour and background colour. */
@@ -369,5 +372,46 @@ describe('the top bar', () => {
     await mountPage();
     await userEvent.click(page.getByRole('button', { name }));
     await expect.poll(() => window.location.pathname).toBe(path);
+  });
+});
+
+/** The least contrast that lets a card's face be told from what lies around it. */
+const VISIBLE_SURFACE = 1.5;
+
+describe.each(THEMES)('in the %s theme', (theme) => {
+  test('the field has an edge and the dialog a card that stand out from the page, and axe finds nothing', async () => {
+    setTheme(theme);
+    await mountPage(history('A1', 'B2'));
+    const view = (): Element => document.querySelector('.keyboard-view') ?? document.body;
+    const ground = document
+      .querySelector('.keyboard-view ion-content')
+      ?.shadowRoot?.querySelector('#background-content');
+    if (ground == null) throw new Error('The page has no background');
+    const pageBackground = getComputedStyle(ground).backgroundColor;
+    const edge = document.querySelector('.search-bar-field .input-outline-start');
+    if (edge === null) throw new Error('The field has no outline');
+    expect(contrastRatio(getComputedStyle(edge).borderTopColor, pageBackground)).toBeGreaterThanOrEqual(3);
+    expect(await axeViolations(view())).toEqual([]);
+
+    // The filled submit button and the clear button; then the empty text.
+    await userEvent.fill(field(), 'A');
+    expect(await axeViolations(view())).toEqual([]);
+    await userEvent.fill(field(), 'nothing like it');
+    await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
+    expect(await axeViolations(view())).toEqual([]);
+    await userEvent.click(submitButton());
+    await expect.element(dialog()).toBeVisible();
+    const modal = overlayOf(dialog()).element();
+    const card = modal.shadowRoot?.querySelector('.modal-wrapper');
+    const backdrop = modal.shadowRoot?.querySelector('ion-backdrop');
+    if (card == null || backdrop == null) throw new Error('No dialog card');
+    // What lies behind the card once the dialog has come in: the page, dimmed by the backdrop.
+    await expect.poll(() => getComputedStyle(backdrop).opacity).toBe('0.32');
+    const behind = over(getComputedStyle(backdrop).backgroundColor, pageBackground, 0.32);
+    const cardStyle = getComputedStyle(card);
+    expect(contrastRatio(cardStyle.borderTopColor, behind)).toBeGreaterThanOrEqual(3);
+    expect(cardStyle.borderTopWidth).toBe('1px');
+    expect(contrastRatio(cardStyle.backgroundColor, behind)).toBeGreaterThanOrEqual(VISIBLE_SURFACE);
+    expect(await axeViolations(modal)).toEqual([]);
   });
 });

@@ -58,6 +58,9 @@ function selectionOf(input: HTMLInputElement): TextSelection {
   return { start, end: input.selectionEnd ?? start };
 }
 
+/** The clear button's accessible name: the message catalogue has no text for it. */
+export const CLEAR_LABEL = 'Clear';
+
 export interface SearchBarProps {
   /** The field's text and cursor, owned by the page; the field shows its text and reports every change. */
   readonly controller: TextFieldController;
@@ -147,7 +150,13 @@ export function SearchBar({ controller, onChanged }: SearchBarProps): ReactNode 
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
         {showClearButton && (
-          <button slot="end" type="button" className="search-bar-clear" onClick={clearInput}>
+          <button
+            slot="end"
+            type="button"
+            className="search-bar-clear"
+            aria-label={CLEAR_LABEL}
+            onClick={clearInput}
+          >
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         )}

@@ -14,6 +14,7 @@ import {
 } from '../../l10n/app_localizations';
 import { NoticeQueue } from '../../services/notice_queue';
 import type { ScreenPlace } from '../../services/screen_place';
+import { contrastRatio } from '../../testing/colours';
 import type { NoticeKind } from './definitions';
 import { NOTICE_ANCHOR_ATTRIBUTE, NoticePresenterWeb, TAB_BAR_ID } from './web';
 
@@ -239,18 +240,3 @@ describe('useScreenPlace', () => {
       ]);
   });
 });
-
-/** The WCAG contrast ratio of two opaque CSS colours in the `rgb(r, g, b)` form. */
-function contrastRatio(first: string, second: string): number {
-  const luminance = (colour: string): number => {
-    const channels = /rgba?\((\d+), (\d+), (\d+)/.exec(colour)?.slice(1).map(Number);
-    if (channels?.length !== 3) throw new Error(`Not an rgb colour: ${colour}`);
-    const [r = 0, g = 0, b = 0] = channels.map((value) => {
-      const c = value / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
-}
