@@ -1,10 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import cameraReverse from 'virtual:ionicon/cameraReverse';
-import cameraReverseOutline from 'virtual:ionicon/cameraReverseOutline';
-import flash from 'virtual:ionicon/flash';
-import flashOff from 'virtual:ionicon/flashOff';
-import flashOffOutline from 'virtual:ionicon/flashOffOutline';
-import flashOutline from 'virtual:ionicon/flashOutline';
 import play from 'virtual:ionicon/play';
 import stop from 'virtual:ionicon/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
@@ -37,17 +31,6 @@ export const CameraControlLabels = {
   } satisfies Record<CameraFacing, string>,
 } as const;
 
-const TORCH_ICONS: Record<Exclude<TorchState, 'unavailable'>, string> = {
-  auto: flashOutline,
-  off: flashOff,
-  on: flash,
-};
-
-const FACING_ICONS: Record<CameraFacing, string> = {
-  back: cameraReverse,
-  front: cameraReverseOutline,
-};
-
 /**
  * The controller's state, re-rendering on every change. `controller.state` is a snapshot: the same object
  * until the next change.
@@ -70,7 +53,7 @@ export interface CameraControlProps {
   readonly controller: CameraScannerController;
 }
 
-interface IconButtonProps {
+export interface IconButtonProps {
   readonly icon: string;
   readonly label: string;
   readonly onPress: () => Promise<void>;
@@ -80,37 +63,12 @@ interface IconButtonProps {
  * A round white icon button. A plain button rather than Ionic's: the camera page is the first screen, and
  * Ionic's button component would add its code to the first download.
  */
-function IconButton({ icon, label, onPress }: IconButtonProps): ReactElement {
+export function IconButton({ icon, label, onPress }: IconButtonProps): ReactElement {
   // A failure nobody here can handle reaches the app's error guard.
   return (
     <button type="button" className="camera-control" aria-label={label} onClick={() => void onPress()}>
       <IonIcon className="camera-control-icon" icon={icon} aria-hidden="true" />
     </button>
-  );
-}
-
-/** The torch control: only while the camera runs, and then a plain grey icon when there is no torch. */
-export function ToggleFlashlightButton({ controller }: CameraControlProps): ReactElement | null {
-  const state = useCameraScannerState(controller);
-  if (!state.initialised || !state.running) return null;
-  if (state.torch === 'unavailable') {
-    return (
-      <span className="camera-control-box" role="img" aria-label={CameraControlLabels.torch.unavailable}>
-        <IonIcon
-          className="camera-control-icon camera-control-icon-off"
-          icon={flashOffOutline}
-          aria-hidden="true"
-        />
-      </span>
-    );
-  }
-  return (
-    <IconButton
-      key={state.torch}
-      icon={TORCH_ICONS[state.torch]}
-      label={CameraControlLabels.torch[state.torch]}
-      onPress={() => controller.toggleTorch()}
-    />
   );
 }
 
@@ -143,19 +101,4 @@ export function StartStopMobileScannerButton({
     void settings.updateCameraMode(true);
   };
   return <IconButton key="start" icon={play} label={CameraControlLabels.start} onPress={startCamera} />;
-}
-
-/** The switch-camera control: only while the camera runs, and not on a device known to have one camera. */
-export function SwitchCameraButton({ controller }: CameraControlProps): ReactElement | null {
-  const state = useCameraScannerState(controller);
-  if (!state.initialised || !state.running) return null;
-  if (state.cameraCount !== null && state.cameraCount <= 1) return null;
-  return (
-    <IconButton
-      key={state.facing}
-      icon={FACING_ICONS[state.facing]}
-      label={CameraControlLabels.switchCamera[state.facing]}
-      onPress={() => controller.switchCamera()}
-    />
-  );
 }

@@ -220,7 +220,8 @@ describe('the controls', () => {
     ],
   ])('%s: the view and the controls shown', async (_name, state, view, controls) => {
     await mountCameraView({ controller: new FakeCameraScanner(state) });
-    expect([viewShown(), controlsShown()]).toEqual([view, controls]);
+    // The running camera's controls arrive with their own code.
+    await expect.poll(() => [viewShown(), controlsShown()]).toEqual([view, controls]);
   });
 
   test('the logo behind the preview is loaded, 200 wide and centred', async () => {

@@ -6,7 +6,7 @@ import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import alertCircle from 'virtual:ionicon/alertCircle';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { useChangeNotifier, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
@@ -19,17 +19,18 @@ import type {
 import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
-import { GestureDetectorWidget } from '../widgets/gesture_detector';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
-import { swipeRules } from '../widgets/swipe_rules';
 import { BarcodeListener } from './barcode_listener';
-import {
-  StartStopMobileScannerButton,
-  SwitchCameraButton,
-  ToggleFlashlightButton,
-  useCameraScannerState,
-} from './camera_controls';
+import { StartStopMobileScannerButton, useCameraScannerState } from './camera_controls';
 import './camera_view.css';
+
+// The torch and switch controls show only while the camera runs: they load with its first start.
+const ToggleFlashlightButton = lazy(() =>
+  import('./running_camera_controls').then((module) => ({ default: module.ToggleFlashlightButton })),
+);
+const SwitchCameraButton = lazy(() =>
+  import('./running_camera_controls').then((module) => ({ default: module.SwitchCameraButton })),
+);
 
 /** How long after a dispatched detection the camera's next detections are dropped. */
 export const BUSY_MS = 3000;
@@ -136,27 +137,34 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
         </IonHeader>
         <IonContent scrollY={false}>
           <BarcodeListener>
-            <GestureDetectorWidget rule={swipeRules.cameraView}>
-              <div className="camera-view-body">
-                <img
-                  className="camera-view-logo"
-                  src={`${import.meta.env.BASE_URL}assets/images/logo_white.png`}
-                  width={200}
-                  alt=""
-                />
-                <div ref={previewHost} className="camera-view-preview" data-look={look} />
-                {look === 'failed' && (
-                  <div className="camera-view-error">
-                    <IonIcon icon={alertCircle} role="img" aria-label="Camera error" />
-                  </div>
-                )}
-                <div className="camera-view-controls">
-                  <ToggleFlashlightButton controller={controller} />
-                  <StartStopMobileScannerButton controller={controller} beep={beep} />
-                  <SwitchCameraButton controller={controller} />
+            {/* No swipe wrapper: the camera page's swipe rule (swipeRules.cameraView) is empty. */}
+            <div className="camera-view-body">
+              <img
+                className="camera-view-logo"
+                src={`${import.meta.env.BASE_URL}assets/images/logo_white.png`}
+                width={200}
+                alt=""
+              />
+              <div ref={previewHost} className="camera-view-preview" data-look={look} />
+              {look === 'failed' && (
+                <div className="camera-view-error">
+                  <IonIcon icon={alertCircle} role="img" aria-label="Camera error" />
                 </div>
+              )}
+              <div className="camera-view-controls">
+                {state.initialised && (
+                  <Suspense fallback={null}>
+                    <ToggleFlashlightButton controller={controller} />
+                  </Suspense>
+                )}
+                <StartStopMobileScannerButton controller={controller} beep={beep} />
+                {state.initialised && (
+                  <Suspense fallback={null}>
+                    <SwitchCameraButton controller={controller} />
+                  </Suspense>
+                )}
               </div>
-            </GestureDetectorWidget>
+            </div>
           </BarcodeListener>
         </IonContent>
       </PageFrame>

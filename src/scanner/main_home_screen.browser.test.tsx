@@ -16,6 +16,7 @@ import { typeScan } from '../testing/keyboard';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { CameraControlLabels as labels } from './camera_controls';
+import { MainHomeScreen, type MainHomeScreenProps } from './main_home_screen';
 
 type Tab = 'Camera' | 'Keyboard' | 'Orders';
 
@@ -46,7 +47,10 @@ afterEach(() => {
  * the home screen first shows; the registered dispatcher's `handleScanning` and the order service's
  * `getOrders` record their calls. Resolves once the screen is on screen and its first frame has been drawn.
  */
-async function mountHomeScreen({ cameraMode = false } = {}): Promise<Harness> {
+async function mountHomeScreen({
+  cameraMode = false,
+  loadOrderList,
+}: { cameraMode?: boolean } & MainHomeScreenProps = {}): Promise<Harness> {
   const created: { controller: FakeCameraScanner; options?: Partial<CameraScannerOptions> }[] = [];
   const platform = makeTestPlatform({
     cameraScanner: {
@@ -58,7 +62,13 @@ async function mountHomeScreen({ cameraMode = false } = {}): Promise<Harness> {
     },
   });
 
-  const navigator = await mountNavigator(AppPage, platform);
+  const navigator = await mountNavigator(
+    loadOrderList === undefined
+      ? AppPage
+      : ({ page }) =>
+          page.page === 'home' ? <MainHomeScreen loadOrderList={loadOrderList} /> : <AppPage page={page} />,
+    platform,
+  );
   mounted = navigator;
   const open = navigator.open;
   const registry = mounted.registry;
@@ -303,6 +313,30 @@ describe('the orders', () => {
     await expect.poll(() => orderLoads() - before).toBe(loads);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(orderLoads() - before).toBe(loads);
+  });
+
+  test('refreshes asked for before the order list has arrived give one load on its arrival; until then its tab is empty', async () => {
+    let arrive = (): void => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const { orderLoads } = await mountHomeScreen({
+      loadOrderList: () => arrived.then(() => import('../orders/order_item_list_view')),
+    });
+    await tap('Orders');
+    expect(systemBack()).toBe(true);
+    await tap('Keyboard');
+    await tap('Orders');
+    await nextFrame();
+    expect([selection(), orderLoads()]).toEqual([{ tab: 'Orders', page: '' }, 0]);
+
+    arrive();
+    await expect.poll(() => selection().page).toBe('order-item-list-view');
+    await expect.poll(orderLoads).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(orderLoads()).toBe(1);
+
+    await tap('Keyboard');
+    await tap('Orders');
+    await expect.poll(orderLoads).toBe(2);
   });
 
   test("system back while a page lies above the home screen is that page's: the orders do not refresh", async () => {

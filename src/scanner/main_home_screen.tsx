@@ -1,12 +1,12 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import camera from 'virtual:ionicon/camera';
 import keypad from 'virtual:ionicon/keypad';
 import list from 'virtual:ionicon/list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
-import { OrderItemListView, type OrderItemListHandle } from '../orders/order_item_list_view';
+import type { OrderItemListHandle } from '../orders/order_item_list_view';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type CameraScannerController,
@@ -15,9 +15,17 @@ import { TAB_BAR_ID } from '../platform/notices/web';
 import { SettingsController } from '../services/settings_controller';
 import { EmbeddedPageContext, PageShownContext } from '../widgets/page_frame';
 import { CameraView } from './camera_view';
-import { KeyboardView } from './keyboard_view';
 
 import './main_home_screen.css';
+
+// The hidden tabs are no part of the first screen: they load once the home screen has entered.
+const KeyboardView = lazy(() => import('./keyboard_view'));
+const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
+
+export interface MainHomeScreenProps {
+  /** Loads the order list's code in place of the import of its module (a test holds it back). */
+  readonly loadOrderList?: () => Promise<typeof import('../orders/order_item_list_view')>;
+}
 
 const CAMERA = 0;
 const KEYBOARD = 1;
@@ -29,7 +37,7 @@ const ORDERS = 2;
  * hidden); only the selected one is shown. It owns the camera scanner and stops it whenever the Camera page
  * is left or the screen closes.
  */
-export function MainHomeScreen() {
+export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
   const l10n = useAppLocalizations();
   const settings = useService(SettingsController);
   const { cameraScanner } = usePlatform();
@@ -41,7 +49,23 @@ export function MainHomeScreen() {
   useEffect(() => {
     selectedRef.current = selected;
   }, [selected]);
-  const orders = useRef<OrderItemListHandle>(null);
+  // The Keyboard and Orders pages mount once the home screen has entered; until their code has arrived
+  // their tabs are empty, and the order list's handle is missing.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => {
+    setEntered(true);
+  });
+  const [OrderList] = useState(() => (loadOrderList === undefined ? OrderItemListView : lazy(loadOrderList)));
+  const orders = useRef<OrderItemListHandle | null>(null);
+  /** Whether the orders were asked to refresh while the order list was not there to do it. */
+  const refreshAsked = useRef(false);
+  const ordersRef = useCallback((handle: OrderItemListHandle | null) => {
+    orders.current = handle;
+    if (handle === null || !refreshAsked.current) return;
+    // However often they were asked for meanwhile, the orders load once when the list arrives.
+    refreshAsked.current = false;
+    handle.refreshOrders();
+  }, []);
 
   const startCamera = useCallback(() => {
     if (controller.state.initialised) return;
@@ -51,7 +75,8 @@ export function MainHomeScreen() {
     if (controller.state.initialised) void controller.stop();
   }, [controller]);
   const refreshOrders = useCallback(() => {
-    orders.current?.refreshOrders();
+    if (orders.current === null) refreshAsked.current = true;
+    else orders.current.refreshOrders();
   }, []);
 
   const onItemTapped = (index: number): void => {
@@ -114,12 +139,20 @@ export function MainHomeScreen() {
               <CameraView controller={controller} />
             </div>
             <div className="home-page" hidden={selected !== KEYBOARD}>
-              <KeyboardView />
+              {entered && (
+                <Suspense fallback={null}>
+                  <KeyboardView />
+                </Suspense>
+              )}
             </div>
             <div className="home-page" hidden={selected !== ORDERS}>
-              <PageShownContext.Provider value={selected === ORDERS}>
-                <OrderItemListView ref={orders} />
-              </PageShownContext.Provider>
+              {entered && (
+                <Suspense fallback={null}>
+                  <PageShownContext.Provider value={selected === ORDERS}>
+                    <OrderList ref={ordersRef} />
+                  </PageShownContext.Provider>
+                </Suspense>
+              )}
             </div>
           </div>
         </EmbeddedPageContext.Provider>

@@ -1,5 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import { IonButtons } from '../ionic/ion_buttons';
 import informationCircle from 'virtual:ionicon/informationCircle';
 import settingsIcon from 'virtual:ionicon/settings';
 import type { ReactNode } from 'react';
@@ -26,7 +25,9 @@ export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation();
   return (
-    <IonButtons slot="end">
+    // A plain group laid out as Ionic's toolbar buttons are: ion-buttons would add its code to the first
+    // screen, whose top bar this is.
+    <div slot="end" className="top-bar-actions">
       {children}
       <TopBarAction
         icon={informationCircle}
@@ -42,6 +43,6 @@ export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
           navigation.push(RouteNames.settings);
         }}
       />
-    </IonButtons>
+    </div>
   );
 }

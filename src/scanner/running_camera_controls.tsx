@@ -1,0 +1,69 @@
+import cameraReverse from 'virtual:ionicon/cameraReverse';
+import cameraReverseOutline from 'virtual:ionicon/cameraReverseOutline';
+import flash from 'virtual:ionicon/flash';
+import flashOff from 'virtual:ionicon/flashOff';
+import flashOffOutline from 'virtual:ionicon/flashOffOutline';
+import flashOutline from 'virtual:ionicon/flashOutline';
+import { IonIcon } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
+import {
+  CameraControlLabels,
+  IconButton,
+  useCameraScannerState,
+  type CameraControlProps,
+} from './camera_controls';
+
+// The controls of a running camera, loaded with the camera's first start: the first screen has no use for
+// them or their icons.
+
+const TORCH_ICONS: Record<Exclude<TorchState, 'unavailable'>, string> = {
+  auto: flashOutline,
+  off: flashOff,
+  on: flash,
+};
+
+const FACING_ICONS: Record<CameraFacing, string> = {
+  back: cameraReverse,
+  front: cameraReverseOutline,
+};
+
+/** The torch control: only while the camera runs, and then a plain grey icon when there is no torch. */
+export function ToggleFlashlightButton({ controller }: CameraControlProps): ReactElement | null {
+  const state = useCameraScannerState(controller);
+  if (!state.initialised || !state.running) return null;
+  if (state.torch === 'unavailable') {
+    return (
+      <span className="camera-control-box" role="img" aria-label={CameraControlLabels.torch.unavailable}>
+        <IonIcon
+          className="camera-control-icon camera-control-icon-off"
+          icon={flashOffOutline}
+          aria-hidden="true"
+        />
+      </span>
+    );
+  }
+  return (
+    <IconButton
+      key={state.torch}
+      icon={TORCH_ICONS[state.torch]}
+      label={CameraControlLabels.torch[state.torch]}
+      onPress={() => controller.toggleTorch()}
+    />
+  );
+}
+
+/** The switch-camera control: only while the camera runs, and not on a device known to have one camera. */
+export function SwitchCameraButton({ controller }: CameraControlProps): ReactElement | null {
+  const state = useCameraScannerState(controller);
+  if (!state.initialised || !state.running) return null;
+  if (state.cameraCount !== null && state.cameraCount <= 1) return null;
+  return (
+    <IconButton
+      key={state.facing}
+      icon={FACING_ICONS[state.facing]}
+      label={CameraControlLabels.switchCamera[state.facing]}
+      onPress={() => controller.switchCamera()}
+    />
+  );
+}
