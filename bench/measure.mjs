@@ -73,10 +73,35 @@ function kindOf(response) {
   return 'other';
 }
 
+/** How long after the first screen the files fetched are listed as well: the hidden tabs come in it. */
+export const AFTER_SHOWN_MS = 1500;
+
+/**
+ * Each successful response once, with the bytes served (raw) and those bytes gzipped at level 9.
+ * @param {import('playwright').Response[]} responses
+ */
+async function describeFiles(responses) {
+  const files = [];
+  const seen = new Set();
+  for (const response of responses) {
+    if (seen.has(response.url()) || response.status() !== 200) continue;
+    seen.add(response.url());
+    const body = await response.body();
+    files.push({
+      path: new URL(response.url()).pathname,
+      kind: kindOf(response),
+      resourceType: response.request().resourceType(),
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+    });
+  }
+  return files;
+}
+
 /**
  * Loads `url` once and lists every response that arrived before the root page was shown: the entry
- * script, its modulepreloads and the dynamic chunks the first screen waited for, styles and the rest.
- * Sizes are the bytes served (raw) and those bytes gzipped at level 9.
+ * script, its modulepreloads and the dynamic chunks the first screen waited for, styles and the rest;
+ * then those that arrived in the {@link AFTER_SHOWN_MS} after it.
  * @param {import('playwright').Browser} browser
  * @param {string} url
  */
@@ -94,38 +119,31 @@ export async function measureFirstScreen(browser, url) {
         offMachine.push(request.url());
     });
     const shownAtMs = await loadUntilShown(page, url, problems);
-    // Responses can still be arriving while the wait above returns: the page's own resource timing tells
-    // which of them finished only after the root was shown.
-    const late = new Set(
+    await page.waitForFunction(`performance.now() >= window.__benchShownAt + ${AFTER_SHOWN_MS}`);
+    // Responses can still be arriving while the wait for the root returns: the page's own resource timing
+    // tells which of them finished only after the root was shown, and which within the time after it.
+    const finishedAt = new Map(
       await page.evaluate(`performance.getEntriesByType('resource')
-        .filter((entry) => entry.responseEnd > window.__benchShownAt)
-        .map((entry) => entry.name)`),
+        .map((entry) => [entry.name, entry.responseEnd])`),
     );
-    const beforeShown = responses.filter((response) => !late.has(response.url()));
-
-    const files = [];
-    const seen = new Set();
-    for (const response of beforeShown) {
-      if (seen.has(response.url()) || response.status() !== 200) continue;
-      seen.add(response.url());
-      const body = await response.body();
-      files.push({
-        path: new URL(response.url()).pathname,
-        kind: kindOf(response),
-        resourceType: response.request().resourceType(),
-        raw: body.length,
-        gzip: gzipSync(body, { level: 9 }).length,
-      });
-    }
-    const sum = (kind, field) =>
-      files.filter((f) => f.kind === kind).reduce((total, f) => total + f[field], 0);
+    const afterShown = (response) => (finishedAt.get(response.url()) ?? 0) > shownAtMs;
+    const files = await describeFiles(responses.filter((response) => !afterShown(response)));
+    const filesAfter = await describeFiles(
+      responses.filter(
+        (response) => afterShown(response) && finishedAt.get(response.url()) <= shownAtMs + AFTER_SHOWN_MS,
+      ),
+    );
+    const sum = (list, kind, field) =>
+      list.filter((f) => f.kind === kind).reduce((total, f) => total + f[field], 0);
     return {
       files,
-      jsRaw: sum('js', 'raw'),
-      jsGzip: sum('js', 'gzip'),
+      jsRaw: sum(files, 'js', 'raw'),
+      jsGzip: sum(files, 'js', 'gzip'),
       jsCount: files.filter((f) => f.kind === 'js').length,
-      cssGzip: sum('css', 'gzip'),
-      wasmRaw: sum('wasm', 'raw'),
+      cssGzip: sum(files, 'css', 'gzip'),
+      wasmRaw: sum(files, 'wasm', 'raw'),
+      filesAfter,
+      jsAfterGzip: sum(filesAfter, 'js', 'gzip'),
       offMachine,
       shownAtMs,
     };

@@ -13,7 +13,13 @@ import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
 import { measureOrders, startOrdersServer } from '../bench/orders_bench.mjs';
-import { CPU_SLOWDOWN, HOME_SELECTOR, measureFirstScreen, measureStartup } from '../bench/measure.mjs';
+import {
+  AFTER_SHOWN_MS,
+  CPU_SLOWDOWN,
+  HOME_SELECTOR,
+  measureFirstScreen,
+  measureStartup,
+} from '../bench/measure.mjs';
 import {
   differenceMetric,
   filesTable,
@@ -36,6 +42,7 @@ import { chromiumPath } from './chromium_path.mjs';
 
 const RESULTS_FILE = fileURLToPath(new URL('../bench/results.json', import.meta.url));
 const FIRST_SCREEN_JS_GZIP_BUDGET = 1.15;
+const STARTUP_BUDGET = 1.3;
 // "Within a few milliseconds of a bare fetch": the app's median may lie this far above the floor's.
 const SCAN_OVERHEAD_BUDGET_MS = 5;
 
@@ -112,7 +119,8 @@ function findChromium() {
 
 async function main() {
   const started = performance.now();
-  const runs = countFromEnvironment('BENCH_RUNS', 7);
+  // Single start-ups swing by a quarter of the floor's time: the median of 15 holds still.
+  const runs = countFromEnvironment('BENCH_RUNS', 15);
   const scans = countFromEnvironment('BENCH_SCANS', 60);
   const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
   const executablePath = findChromium();
@@ -183,10 +191,17 @@ async function main() {
     metric('First-screen JS files', 'files', appFirst.jsCount, floorFirst.jsCount),
     metric('First-screen CSS (gzip)', 'bytes', appFirst.cssGzip, floorFirst.cssGzip),
     metric(
+      `JS fetched in the ${AFTER_SHOWN_MS / 1000} s after the first screen (gzip)`,
+      'bytes',
+      appFirst.jsAfterGzip,
+      floorFirst.jsAfterGzip,
+    ),
+    metric(
       `Start-up to root shown, ${CPU_SLOWDOWN}× CPU throttling (median of ${runs})`,
       'ms',
       median(appTimes),
       median(floorTimes),
+      STARTUP_BUDGET,
     ),
     differenceMetric(
       `Scan Enter to request arrival (median of ${scans})`,
@@ -213,8 +228,16 @@ async function main() {
     runs,
     metrics,
     firstScreen: {
-      app: { files: appFirst.files, shownAtMs: round(appFirst.shownAtMs, 1) },
-      floor: { files: floorFirst.files, shownAtMs: round(floorFirst.shownAtMs, 1) },
+      app: {
+        files: appFirst.files,
+        filesAfter: appFirst.filesAfter,
+        shownAtMs: round(appFirst.shownAtMs, 1),
+      },
+      floor: {
+        files: floorFirst.files,
+        filesAfter: floorFirst.filesAfter,
+        shownAtMs: round(floorFirst.shownAtMs, 1),
+      },
     },
     startupSamplesMs: { app: appTimes, floor: floorTimes },
     scanOverhead: {
@@ -240,6 +263,8 @@ async function main() {
   ]) {
     console.log(`\nFiles fetched before the ${name}'s root was shown:`);
     console.log(filesTable(first.files));
+    console.log(`Files fetched in the ${AFTER_SHOWN_MS / 1000} s after it:`);
+    console.log(first.filesAfter.length > 0 ? filesTable(first.filesAfter) : '(none)');
     if (first.wasmRaw > 0)
       console.log(`note: the ${name} fetched wasm (${first.wasmRaw} B) before its first screen`);
     if (first.offMachine.length > 0) {

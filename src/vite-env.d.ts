@@ -16,8 +16,11 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** One ionicon as a data URL, by its ionicons name (`virtual:ionicon/settings`); see vite.config.ts. */
+/** One ionicon, by its ionicons name (`virtual:ionicon/settings`); see vite.config.ts. */
 declare module 'virtual:ionicon/*' {
+  /** The icon as a data URL, for `IonIcon`. */
   const icon: string;
   export default icon;
+  /** The icon as a CSS `url()` of an image of its own, for `AppIcon`. */
+  export const image: string;
 }

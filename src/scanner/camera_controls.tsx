@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import play from 'virtual:ionicon/play';
-import stop from 'virtual:ionicon/stop';
+import { image as play } from 'virtual:ionicon/play';
+import { image as stop } from 'virtual:ionicon/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';
@@ -11,6 +10,7 @@ import type {
   TorchState,
 } from '../platform/camera_scanner/definitions';
 import { SettingsController } from '../services/settings_controller';
+import { AppIcon } from '../widgets/app_icon';
 
 /**
  * The accessible names of the camera controls. The controls show icons only and the message catalogue has
@@ -67,7 +67,7 @@ export function IconButton({ icon, label, onPress }: IconButtonProps): ReactElem
   // A failure nobody here can handle reaches the app's error guard.
   return (
     <button type="button" className="camera-control" aria-label={label} onClick={() => void onPress()}>
-      <IonIcon className="camera-control-icon" icon={icon} aria-hidden="true" />
+      <AppIcon className="camera-control-icon" image={icon} />
     </button>
   );
 }

@@ -1,11 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import alertCircle from 'virtual:ionicon/alertCircle';
+import { image as alertCircle } from 'virtual:ionicon/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { useChangeNotifier, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
@@ -19,6 +18,7 @@ import type {
 import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
+import { AppIcon } from '../widgets/app_icon';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
 import { BarcodeListener } from './barcode_listener';
 import { StartStopMobileScannerButton, useCameraScannerState } from './camera_controls';
@@ -148,7 +148,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
               <div ref={previewHost} className="camera-view-preview" data-look={look} />
               {look === 'failed' && (
                 <div className="camera-view-error">
-                  <IonIcon icon={alertCircle} role="img" aria-label="Camera error" />
+                  <AppIcon image={alertCircle} label="Camera error" />
                 </div>
               )}
               <div className="camera-view-controls">

@@ -179,7 +179,7 @@ describe('at launch', () => {
     await mountHomeScreen();
     const items = [...document.querySelectorAll('#app-tab-bar [role="tab"]')].map((tab) => [
       tab.textContent,
-      tab.querySelector('ion-icon') !== null,
+      tab.querySelector('.app-icon') !== null,
     ]);
     expect(items).toEqual([
       ['Camera', true],

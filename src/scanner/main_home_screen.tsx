@@ -1,7 +1,7 @@
-import { IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
-import camera from 'virtual:ionicon/camera';
-import keypad from 'virtual:ionicon/keypad';
-import list from 'virtual:ionicon/list';
+import { IonPage, useIonViewDidEnter } from '@ionic/react';
+import { image as camera } from 'virtual:ionicon/camera';
+import { image as keypad } from 'virtual:ionicon/keypad';
+import { image as list } from 'virtual:ionicon/list';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
@@ -13,6 +13,7 @@ import {
 } from '../platform/camera_scanner/definitions';
 import { TAB_BAR_ID } from '../platform/notices/web';
 import { SettingsController } from '../services/settings_controller';
+import { AppIcon } from '../widgets/app_icon';
 import { EmbeddedPageContext, PageShownContext } from '../widgets/page_frame';
 import { CameraView } from './camera_view';
 
@@ -168,7 +169,7 @@ export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
                 onItemTapped(index);
               }}
             >
-              <IonIcon icon={item.icon} aria-hidden="true" />
+              <AppIcon image={item.icon} />
               <span>{item.label}</span>
             </button>
           ))}

@@ -1,12 +1,12 @@
-import cameraReverse from 'virtual:ionicon/cameraReverse';
-import cameraReverseOutline from 'virtual:ionicon/cameraReverseOutline';
-import flash from 'virtual:ionicon/flash';
-import flashOff from 'virtual:ionicon/flashOff';
-import flashOffOutline from 'virtual:ionicon/flashOffOutline';
-import flashOutline from 'virtual:ionicon/flashOutline';
-import { IonIcon } from '@ionic/react';
+import { image as cameraReverse } from 'virtual:ionicon/cameraReverse';
+import { image as cameraReverseOutline } from 'virtual:ionicon/cameraReverseOutline';
+import { image as flash } from 'virtual:ionicon/flash';
+import { image as flashOff } from 'virtual:ionicon/flashOff';
+import { image as flashOffOutline } from 'virtual:ionicon/flashOffOutline';
+import { image as flashOutline } from 'virtual:ionicon/flashOutline';
 import type { ReactElement } from 'react';
 import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
+import { AppIcon } from '../widgets/app_icon';
 import {
   CameraControlLabels,
   IconButton,
@@ -35,11 +35,7 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
   if (state.torch === 'unavailable') {
     return (
       <span className="camera-control-box" role="img" aria-label={CameraControlLabels.torch.unavailable}>
-        <IonIcon
-          className="camera-control-icon camera-control-icon-off"
-          icon={flashOffOutline}
-          aria-hidden="true"
-        />
+        <AppIcon className="camera-control-icon camera-control-icon-off" image={flashOffOutline} />
       </span>
     );
   }

@@ -1,18 +1,26 @@
-import { IonIcon } from '@ionic/react';
-import informationCircle from 'virtual:ionicon/informationCircle';
-import settingsIcon from 'virtual:ionicon/settings';
+import { image as informationCircle } from 'virtual:ionicon/informationCircle';
+import { image as settingsIcon } from 'virtual:ionicon/settings';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
+import { AppIcon } from './app_icon';
 
 import './top_bar_actions.css';
 
-/** An icon button of a top bar, in the toolbar's own colour. */
-export function TopBarAction({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+/** An icon button of a top bar, in the toolbar's own colour; `image` is its icon's `image` export. */
+export function TopBarAction({
+  image,
+  label,
+  onClick,
+}: {
+  image: string;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="top-bar-action" aria-label={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <AppIcon image={image} />
     </button>
   );
 }
@@ -30,14 +38,14 @@ export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
     <div slot="end" className="top-bar-actions">
       {children}
       <TopBarAction
-        icon={informationCircle}
+        image={informationCircle}
         label={l10n.setupInfoTitle}
         onClick={() => {
           navigation.push(RouteNames.infoHomepage);
         }}
       />
       <TopBarAction
-        icon={settingsIcon}
+        image={settingsIcon}
         label={l10n.commonSettings}
         onClick={() => {
           navigation.push(RouteNames.settings);

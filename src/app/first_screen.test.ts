@@ -1,0 +1,78 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+import { describe, expect, test } from 'vitest';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+interface FirstScreen {
+  /** Every module in the entry chunk and the chunks it imports statically, by path from the repository. */
+  readonly modules: ReadonlySet<string>;
+  /** Every module some code loads with `import()`. */
+  readonly lazy: ReadonlySet<string>;
+}
+
+const relative = (id: string): string => (id.startsWith(repoRoot) ? id.slice(repoRoot.length) : id);
+
+/** Builds a page in memory and tells which modules its first screen fetches before any `import()`. */
+async function firstScreenOf(configFile: string): Promise<FirstScreen> {
+  let found: FirstScreen | undefined;
+  const probe: Plugin = {
+    name: 'first-screen-probe',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [[output.fileName, output]] : [],
+        ),
+      );
+      const modules = new Set<string>();
+      const seen = new Set<string>();
+      const visit = (fileName: string): void => {
+        const chunk = chunks.get(fileName);
+        if (chunk === undefined || seen.has(fileName)) return;
+        seen.add(fileName);
+        for (const id of chunk.moduleIds) modules.add(relative(id));
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      const lazy = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) lazy.add(relative(target));
+      }
+      found = { modules, lazy };
+    },
+  };
+  await build({
+    configFile,
+    logLevel: 'error',
+    plugins: [probe],
+    build: { write: false, sourcemap: false },
+  });
+  if (found === undefined) throw new Error(`Building with ${configFile} produced no bundle`);
+  return found;
+}
+
+const ionicComponents = (modules: ReadonlySet<string>): string[] =>
+  [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
+
+// Ionic's components that the confirmation dialog still brings in through @ionic/react's IonModal and
+// IonButton; they go once it is moved onto the overlay helper, and so does this list.
+const DIALOG_COMPONENTS = ['ion-button', 'ion-modal'];
+
+describe('the first screen of the built app', { timeout: 60_000 }, () => {
+  test("holds no page, tab, dialog or control that is loaded lazily, and no Ionic component beyond the bare Ionic page's", async () => {
+    const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
+    const floor = await firstScreenOf(
+      fileURLToPath(new URL('../../bench/floor/vite.config.ts', import.meta.url)),
+    );
+    const ownLazy = [...app.lazy].filter((id) => id.startsWith('src/'));
+    // The lazy modules are found at all: the pages of the page table and the home screen's tabs among them.
+    expect(ownLazy).toEqual(
+      expect.arrayContaining(['src/scanner/keyboard_view.tsx', 'src/orders/order_item_list_view.tsx']),
+    );
+    const floorComponents = new Set([...ionicComponents(floor.modules), ...DIALOG_COMPONENTS]);
+    expect({
+      lazyInFirstScreen: ownLazy.filter((id) => app.modules.has(id)),
+      ionicBeyondTheFloor: ionicComponents(app.modules).filter((tag) => !floorComponents.has(tag)),
+    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [] });
+  });
+});
