@@ -90,12 +90,6 @@ export default tseslint.config(
     },
   },
   {
-    // Until it moves onto the overlay helper the confirmation dialog is still a raw IonModal with Ionic's
-    // button, from @ionic/react. Remove this exception once it has moved.
-    files: ['src/widgets/confirmation_dialog.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
-  },
-  {
     files: ['src/services/**', 'src/repositories/**', 'src/entities/**', 'src/platform/**', 'src/di/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {

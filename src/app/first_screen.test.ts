@@ -54,10 +54,6 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
 const ionicComponents = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
-// Ionic's components that the confirmation dialog still brings in through @ionic/react's IonModal and
-// IonButton; they go once it is moved onto the overlay helper, and so does this list.
-const DIALOG_COMPONENTS = ['ion-button', 'ion-modal'];
-
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
   test("holds no page, tab, dialog or control that is loaded lazily, and no Ionic component beyond the bare Ionic page's", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
@@ -69,7 +65,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
     expect(ownLazy).toEqual(
       expect.arrayContaining(['src/scanner/keyboard_view.tsx', 'src/orders/order_item_list_view.tsx']),
     );
-    const floorComponents = new Set([...ionicComponents(floor.modules), ...DIALOG_COMPONENTS]);
+    const floorComponents = new Set(ionicComponents(floor.modules));
     expect({
       lazyInFirstScreen: ownLazy.filter((id) => app.modules.has(id)),
       ionicBeyondTheFloor: ionicComponents(app.modules).filter((tag) => !floorComponents.has(tag)),
