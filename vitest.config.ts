@@ -12,6 +12,17 @@ process.env.TZ = 'Europe/Vilnius';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Modules the app loads with import() only. Pre-bundled up front: found in the middle of a run
+    // on a fresh cache, they make Vite optimise again and reload the browser under the test files.
+    optimizeDeps: {
+      include: [
+        '@ionic/core/components',
+        '@ionic/core/components/ion-modal.js',
+        '@ionic/core/components/ion-popover.js',
+        '@ionic/core/components/ion-toast.js',
+        'barcode-detector/ponyfill',
+      ],
+    },
     test: {
       projects: [
         {
