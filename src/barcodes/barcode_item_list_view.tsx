@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import barcodeIcon from 'virtual:ionicon/barcode';
-import { image as settingsIcon } from 'virtual:ionicon/settings';
+import settingsIcon from 'virtual:ionicon/settings';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
@@ -52,7 +52,7 @@ export function BarcodeItemListView(): ReactNode {
           <IonTitle>{l10n.barcodesTitle}</IonTitle>
           <IonButtons slot="end">
             <TopBarAction
-              image={settingsIcon}
+              icon={settingsIcon}
               label={l10n.commonSettings}
               onClick={() => {
                 navigation.push(RouteNames.settings);

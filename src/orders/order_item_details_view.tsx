@@ -1,5 +1,5 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { image as attachIcon } from 'virtual:ionicon/attach';
+import attachIcon from 'virtual:ionicon/attach';
 import closeIcon from 'virtual:ionicon/close';
 import playIcon from 'virtual:ionicon/play';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -114,7 +114,7 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
           </IonButtons>
           <IonTitle>{l10n.orderDetailsTitle}</IonTitle>
           <IonButtons slot="end">
-            <TopBarAction image={attachIcon} label={TAKE_PHOTO_LABEL} onClick={() => void pickImages()} />
+            <TopBarAction icon={attachIcon} label={TAKE_PHOTO_LABEL} onClick={() => void pickImages()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

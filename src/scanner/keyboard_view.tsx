@@ -7,7 +7,7 @@ import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions, TopBarAction } from '../widgets/top_bar_actions';
 import barcodeOutline from 'virtual:ionicon/barcodeOutline';
 import chevronForward from 'virtual:ionicon/chevronForward';
-import { image as timeIcon } from 'virtual:ionicon/time';
+import timeIcon from 'virtual:ionicon/time';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useObservable, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
@@ -107,7 +107,7 @@ export function KeyboardView(): ReactNode {
           <InfoAndSettingsActions>
             {/* Opens the barcode history pages, which no other control reaches. */}
             <TopBarAction
-              image={timeIcon}
+              icon={timeIcon}
               label={texts.barcodesTitle}
               onClick={() => {
                 navigation.push(RouteNames.barcodes);

@@ -1,5 +1,6 @@
 import { image as informationCircle } from 'virtual:ionicon/informationCircle';
 import { image as settingsIcon } from 'virtual:ionicon/settings';
+import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
@@ -8,19 +9,22 @@ import { AppIcon } from './app_icon';
 
 import './top_bar_actions.css';
 
-/** An icon button of a top bar, in the toolbar's own colour; `image` is its icon's `image` export. */
-export function TopBarAction({
-  image,
-  label,
-  onClick,
-}: {
-  image: string;
-  label: string;
-  onClick: () => void;
-}) {
+export type TopBarActionProps = { readonly label: string; readonly onClick: () => void } & (
+  | {
+      /** The icon's data URL (the default export of its `virtual:ionicon/NAME` module), drawn by IonIcon. */
+      readonly icon: string;
+    }
+  | {
+      /** The icon's `image` export, drawn by CSS alone: what the first screen's top bar uses. */
+      readonly image: string;
+    }
+);
+
+/** An icon button of a top bar, in the toolbar's own colour. */
+export function TopBarAction(props: TopBarActionProps) {
   return (
-    <button type="button" className="top-bar-action" aria-label={label} onClick={onClick}>
-      <AppIcon image={image} />
+    <button type="button" className="top-bar-action" aria-label={props.label} onClick={props.onClick}>
+      {'image' in props ? <AppIcon image={props.image} /> : <IonIcon icon={props.icon} aria-hidden="true" />}
     </button>
   );
 }
