@@ -12,16 +12,11 @@ process.env.TZ = 'Europe/Vilnius';
 export default mergeConfig(
   viteConfig,
   defineConfig({
-    // Modules the app loads with import() only. Pre-bundled up front: found in the middle of a run
-    // on a fresh cache, they make Vite optimise again and reload the browser under the test files.
+    // Every Ionic component module (the wrappers in src/ionic/ and the overlays import them, many only
+    // behind import()) and the decoder's ponyfill, pre-bundled up front: found in the middle of a run on a
+    // fresh cache, they make Vite optimise again and reload the browser under the running test files.
     optimizeDeps: {
-      include: [
-        '@ionic/core/components',
-        '@ionic/core/components/ion-modal.js',
-        '@ionic/core/components/ion-popover.js',
-        '@ionic/core/components/ion-toast.js',
-        'barcode-detector/ponyfill',
-      ],
+      include: ['@ionic/core/components', '@ionic/core/components/ion-*.js', 'barcode-detector/ponyfill'],
     },
     test: {
       projects: [
