@@ -8,7 +8,7 @@
 import { createServer } from 'node:http';
 import { loadUntilShown, newBenchContext, watchProblems } from './measure.mjs';
 import { median, metric, round } from './report.mjs';
-import { seedPreferences, storageKey, textEnvelope } from './scan_overhead.mjs';
+import { seedActiveStand } from './scan_overhead.mjs';
 
 export const LARGE_ORDER_COUNT = 50_000;
 export const SMALL_ORDER_COUNT = 50;
@@ -178,17 +178,11 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
 async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance) {
   const context = await newBenchContext(browser);
   try {
-    const stand = {
+    await seedActiveStand(context, {
       endpoint: `${serverUrl}/stands/${standFor(count)}/api/`,
       key: 'bench-key',
       stand: standFor(count),
-      status: '',
-      response: '',
-      scannedTime: '2026-01-01T10:00:00.000',
-    };
-    await context.addInitScript(seedPreferences, [
-      [storageKey('active_stand_object'), textEnvelope(JSON.stringify(stand))],
-    ]);
+    });
     const page = await context.newPage();
     const problems = watchProblems(page);
     await loadUntilShown(page, appUrl, problems);

@@ -19,17 +19,29 @@ const ARRIVAL_TIMEOUT_MS = 15_000;
 const CLOCK_SAMPLE_MS = 20;
 
 // The preference store's own encoding: localStorage key "zolt." + name, and a typed envelope.
-export const storageKey = (name) => `zolt.${name}`;
-export const textEnvelope = (value) => JSON.stringify({ t: 'string', v: value });
+const storageKey = (name) => `zolt.${name}`;
+const textEnvelope = (value) => JSON.stringify({ t: 'string', v: value });
 
 /**
  * Runs in the page before its scripts: stores the preferences on the first load of the context only.
  * @param {[string, string][]} entries
  */
-export function seedPreferences(entries) {
+function seedPreferences(entries) {
   if (sessionStorage.getItem('bench.seeded') !== null) return;
   for (const [key, value] of entries) localStorage.setItem(key, value);
   sessionStorage.setItem('bench.seeded', '1');
+}
+
+/**
+ * Makes a stand the active one before the app's first start in `context`, in the store's own encoding.
+ * @param {import('playwright').BrowserContext} context
+ * @param {{ endpoint: string, key: string, stand: string }} stand
+ */
+export function seedActiveStand(context, { endpoint, key, stand }) {
+  const record = { endpoint, key, stand, status: '', response: '', scannedTime: '2026-01-01T10:00:00.000' };
+  return context.addInitScript(seedPreferences, [
+    [storageKey('active_stand_object'), textEnvelope(JSON.stringify(record))],
+  ]);
 }
 
 /**
@@ -144,17 +156,11 @@ async function withinTimeout(arrival, describe) {
 export async function measureScanOverhead(browser, appUrl, server, scans) {
   const context = await newBenchContext(browser);
   try {
-    const stand = {
+    await seedActiveStand(context, {
       endpoint: `${server.url}${SCAN_PATH.slice(0, -'scan'.length)}`,
       key: API_KEY,
       stand: STAND_ID,
-      status: '',
-      response: '',
-      scannedTime: '2026-01-01T10:00:00.000',
-    };
-    await context.addInitScript(seedPreferences, [
-      [storageKey('active_stand_object'), textEnvelope(JSON.stringify(stand))],
-    ]);
+    });
     const page = await context.newPage();
     const problems = watchProblems(page);
     await loadUntilShown(page, appUrl, problems);

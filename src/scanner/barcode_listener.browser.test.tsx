@@ -186,26 +186,6 @@ describe('BarcodeListener', () => {
     expect([texts(dispatched), actions]).toEqual([['Ab-123'], 0]);
   });
 
-  test("the soft keyboard's Enter in a field with nothing pending submits its form and dispatches nothing", async () => {
-    let submits = 0;
-    const { mounted, dispatched } = await mountRecording(
-      <BarcodeListener>
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            submits += 1;
-          }}
-        >
-          <input />
-        </form>
-      </BarcodeListener>,
-    );
-    mounted.container.querySelector('input')?.focus();
-
-    await scanTrusted('');
-    expect([texts(dispatched), submits]).toEqual([[], 1]);
-  });
-
   test('Enter on a focused button with nothing pending is its own click, three times, and never a code', async () => {
     let clicks = 0;
     const { mounted, dispatched } = await mountRecording(
@@ -226,6 +206,7 @@ describe('BarcodeListener', () => {
   });
 
   test.each<[string, (readonly [string, number])[], string[], number]>([
+    ["the soft keyboard's Enter with nothing pending submits the form", [['Enter', 0]], [], 1],
     [
       "a slow 12345, then 6 and Enter within 20 ms, stay the field's: its Enter submits 123456",
       [
