@@ -16,7 +16,7 @@ import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
-import { FakeCameraScanner, type FakeStartOutcome } from '../testing/fake_camera_scanner';
+import { FakeCameraScanner, NEVER_STARTED, type FakeStartOutcome } from '../testing/fake_camera_scanner';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { CameraControlLabels as labels } from './camera_controls';
 import { makeTestPlatform } from '../testing/test_platform';
@@ -134,7 +134,7 @@ function cameraPage(): Element | null {
 
 /** The accessible names of the controls in the bottom bar, left to right. */
 function controlsShown(): (string | null)[] {
-  return [...document.querySelectorAll('.camera-view-controls > *')].map((control) =>
+  return [...document.querySelectorAll('.camera-view-control-place > *')].map((control) =>
     control.getAttribute('aria-label'),
   );
 }
@@ -222,6 +222,46 @@ describe('the controls', () => {
     await mountCameraView({ controller: new FakeCameraScanner(state) });
     // The running camera's controls arrive with their own code.
     await expect.poll(() => [viewShown(), controlsShown()]).toEqual([view, controls]);
+  });
+
+  test('start and stop share the centre, and torch and switch keep their places whether shown or not', async () => {
+    const { controller } = await mountCameraView();
+    const centreX = (element: Element): number => {
+      const box = element.getBoundingClientRect();
+      return Math.round((box.x + box.width / 2) * 10) / 10;
+    };
+    const bar = document.querySelector('.camera-view-controls');
+    if (bar === null) throw new Error('The camera page has no controls bar');
+    /** The centres of the three places, then of each control shown, by its name. */
+    const layout = () => {
+      const controls: Record<string, number> = {};
+      for (const control of bar.querySelectorAll('.camera-view-control-place > *'))
+        controls[control.getAttribute('aria-label') ?? ''] = centreX(control);
+      return { places: [...bar.querySelectorAll('.camera-view-control-place')].map(centreX), controls };
+    };
+    const first = layout();
+    expect(first.places[1]).toBe(centreX(bar));
+    const [torch, centre, switchPlace] = first.places;
+    const states: [Partial<CameraScannerState>, Record<string, number | undefined>][] = [
+      [{}, { [labels.start]: centre }],
+      [
+        RUNNING,
+        { [labels.torch.off]: torch, [labels.stop]: centre, [labels.switchCamera.back]: switchPlace },
+      ],
+      [
+        { ...RUNNING, torch: 'unavailable', cameraCount: 1 },
+        { [labels.torch.unavailable]: torch, [labels.stop]: centre },
+      ],
+      [{ ...RUNNING, running: false }, { [labels.start]: centre }],
+      [
+        { initialised: true, running: false, error: { code: 'busy', message: 'in use' } },
+        { [labels.start]: centre },
+      ],
+    ];
+    for (const [state, controls] of states) {
+      controller.setState({ ...NEVER_STARTED, ...state });
+      await expect.poll(layout).toEqual({ places: first.places, controls });
+    }
   });
 
   test('the logo behind the preview is loaded, 200 wide and centred', async () => {

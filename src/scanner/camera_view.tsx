@@ -6,7 +6,7 @@ import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import { image as alertCircle } from 'virtual:ionicon/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
-import { useChangeNotifier, useService } from '../app/hooks';
+import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -15,6 +15,7 @@ import type {
   CameraScannerController,
   CameraScannerState,
 } from '../platform/camera_scanner/definitions';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
 import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
@@ -58,6 +59,7 @@ function previewLook(state: CameraScannerState): PreviewLook {
  * {@link BUSY_MS}; the camera stops when another page is opened above.
  */
 export function CameraView({ controller }: CameraViewProps): ReactElement {
+  const texts = useAppLocalizations();
   const settings = useService(SettingsController);
   const scanning = useService(ScanningService);
   const place = useScreenPlace();
@@ -151,18 +153,31 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
                   <AppIcon image={alertCircle} label="Camera error" />
                 </div>
               )}
-              <div className="camera-view-controls">
-                {state.initialised && (
-                  <Suspense fallback={null}>
-                    <ToggleFlashlightButton controller={controller} />
-                  </Suspense>
-                )}
-                <StartStopMobileScannerButton controller={controller} beep={beep} />
-                {state.initialised && (
-                  <Suspense fallback={null}>
-                    <SwitchCameraButton controller={controller} />
-                  </Suspense>
-                )}
+              {/* Notices sit above the bar. Each control has a place of its own, kept while it is
+                  hidden, so that start and stop share the centre and nothing moves under a thumb. */}
+              <div
+                className="camera-view-controls"
+                role="group"
+                aria-label={texts.commonCamera}
+                {...{ [NOTICE_ANCHOR_ATTRIBUTE]: '' }}
+              >
+                <div className="camera-view-control-place">
+                  {state.initialised && (
+                    <Suspense fallback={null}>
+                      <ToggleFlashlightButton controller={controller} />
+                    </Suspense>
+                  )}
+                </div>
+                <div className="camera-view-control-place">
+                  <StartStopMobileScannerButton controller={controller} beep={beep} />
+                </div>
+                <div className="camera-view-control-place">
+                  {state.initialised && (
+                    <Suspense fallback={null}>
+                      <SwitchCameraButton controller={controller} />
+                    </Suspense>
+                  )}
+                </div>
               </div>
             </div>
           </BarcodeListener>

@@ -11,8 +11,11 @@ import { OrderService } from '../services/order_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
+import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { setTheme, THEMES } from '../testing/colours';
 import { FakeCameraScanner } from '../testing/fake_camera_scanner';
 import { typeScan } from '../testing/keyboard';
+import { axeViolations } from '../testing/pages';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { CameraControlLabels as labels } from './camera_controls';
@@ -119,7 +122,7 @@ const press = (name: string): Promise<void> => userEvent.click(page.getByRole('b
 
 /** The accessible names of the camera controls, left to right. */
 function cameraControls(): (string | null)[] {
-  return [...document.querySelectorAll('.camera-view-controls > *')].map((control) =>
+  return [...document.querySelectorAll('.camera-view-control-place > *')].map((control) =>
     control.getAttribute('aria-label'),
   );
 }
@@ -365,4 +368,31 @@ describe('the hardware scanner', () => {
       await expect.poll(() => dispatched).toEqual(['4006381333931']);
     },
   );
+});
+
+describe.each(THEMES)('in the %s theme', (theme) => {
+  afterEach(() => {
+    setTheme('light');
+  });
+
+  test('axe finds nothing on any tab, with the camera never started and running; the controls bar is named', async () => {
+    setTheme(theme);
+    const harness = await mountHomeScreen();
+    const home = (): Element => homeScreen() ?? document.body;
+    expect(page.getByRole('group', { name: AppLocalizationsEn.commonCamera }).element()).toBe(
+      document.querySelector('.camera-view-controls'),
+    );
+    expect(await axeViolations(home())).toEqual([]);
+    await startWithPlay(harness);
+    harness.controller.setState({ torch: 'unavailable' });
+    await expect
+      .poll(cameraControls)
+      .toEqual([labels.torch.unavailable, labels.stop, labels.switchCamera.back]);
+    expect(await axeViolations(home())).toEqual([]);
+    for (const tab of ['Keyboard', 'Orders'] as const) {
+      await tap(tab);
+      await expect.poll(() => selection().tab).toBe(tab);
+      expect(await axeViolations(home())).toEqual([]);
+    }
+  });
 });

@@ -159,6 +159,39 @@ test.describe('with the camera granted', () => {
   });
 });
 
+test.describe('at phone size with the camera granted', () => {
+  test.use({ permissions: ['camera'], viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  test("notices sit above the controls bar; a real click at the stop control's centre under one stops the camera, which stays at the centre", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    const bar = visiblePage(page).getByRole('group', { name: 'Camera' });
+    const barBox = await bar.boundingBox();
+    const playBox = await startControl(page).boundingBox();
+    if (barBox === null || playBox === null) throw new Error('Nothing to measure');
+    await startControl(page).click();
+    const stop = visiblePage(page).getByRole('button', { name: 'Stop camera' });
+    await expect(stop).toBeVisible();
+
+    const shown = page.locator('ion-toast.notice .toast-wrapper').first();
+    await expect(shown).toBeVisible({ timeout: 30_000 });
+    const toastBox = await shown.boundingBox();
+    const stopBox = await stop.boundingBox();
+    if (toastBox === null || stopBox === null) throw new Error('Nothing to measure');
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
+    // Start and stop share one place, the bar's centre.
+    const centre = (box: { x: number; width: number }) => Math.round(box.x + box.width / 2);
+    expect([centre(playBox), centre(stopBox)]).toEqual([centre(barBox), centre(barBox)]);
+
+    await expect(shown).toBeVisible();
+    await page.mouse.click(stopBox.x + stopBox.width / 2, stopBox.y + stopBox.height / 2);
+    await expect(startControl(page)).toBeVisible();
+    await expect.poll(() => readPreference(page, 'cameraMode')).toBe(false);
+  });
+});
+
 test.describe('with the camera refused', () => {
   test.use({ permissions: [] });
 
