@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
 import { LocalisationService } from '../services/localisation_service';
 import { mount, type Mounted } from '../testing/render';
@@ -81,6 +82,20 @@ describe('MyApp', () => {
     } finally {
       document.startViewTransition = start;
     }
+  });
+
+  test('the update check starts once, after the first page has entered', async () => {
+    mounted = await mount(<MyApp />);
+    const appInfo = mounted.registry.get(AppInfoService);
+    const init = appInfo.init.bind(appInfo);
+    const homeShownAtStart: boolean[] = [];
+    appInfo.init = () => {
+      const home = document.querySelector('[data-testid="home"]');
+      homeShownAtStart.push(home !== null && !home.classList.contains('ion-page-invisible'));
+      return init();
+    };
+    await until(() => homeShownAtStart.length > 0);
+    expect(homeShownAtStart).toEqual([true]);
   });
 
   test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {

@@ -14,6 +14,9 @@ import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
 import { applyThemeMode } from './theme/theme';
 
+/** The event Ionic fires on a page once it has entered (the first one: once the first screen is up). */
+const PAGE_ENTERED = 'ionViewDidEnter';
+
 /** App-info loads are started once per service, even when React runs effects twice in development. */
 const startedAppInfo = new WeakSet<AppInfoService>();
 
@@ -33,10 +36,19 @@ export function MyApp() {
   const l10n = lookupAppLocalizations(language);
   const themeMode = settings.themeMode;
 
+  // The update check waits until the first page has entered and its transition has ended (the task after
+  // the event), so its request and its work keep out of the first screen's way. Ionic's lifecycle events
+  // do not bubble: a capturing listener sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
-    startedAppInfo.add(appInfo);
-    void appInfo.init();
+    const start = () => {
+      document.removeEventListener(PAGE_ENTERED, start, true);
+      if (startedAppInfo.has(appInfo)) return;
+      startedAppInfo.add(appInfo);
+      setTimeout(() => void appInfo.init(), 0);
+    };
+    document.addEventListener(PAGE_ENTERED, start, true);
+    return () => document.removeEventListener(PAGE_ENTERED, start, true);
   }, [appInfo]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
