@@ -19,6 +19,7 @@ import {
   type Navigation,
   type PageRoute,
 } from './navigator';
+import { pageTransition } from './page_transitions';
 import { usePlatform } from './platform_context';
 import type { RoutePage } from './routes';
 
@@ -80,11 +81,12 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 
 /**
  * The app's pages in the router outlet: a route per name of the route table and one for every other name.
- * `pageComponent` shows a built page: the app's page table (`AppPage` of ./pages), or a test's own.
+ * `pageComponent` shows a built page: the app's page table (`AppPage` of ./pages), or a test's own. Pages
+ * come and go with the transition of their route (./page_transitions).
  */
 export function PageOutlet({ pageComponent }: { pageComponent: PageComponent }) {
   return (
-    <IonRouterOutlet>
+    <IonRouterOutlet animation={pageTransition}>
       {[...OUTLET_ROUTE_PATHS, '*'].map((path) => (
         <Route
           key={path}
