@@ -18,6 +18,7 @@ const BarcodeItemDetailsView = lazy(() => import('../barcodes/barcode_item_detai
 const InfoHomepageView = lazy(() => import('../pages/info_homepage_view'));
 const InfoApplicationView = lazy(() => import('../pages/info_application_view'));
 const InfoDeviceView = lazy(() => import('../pages/info_device_view'));
+const SettingsView = lazy(() => import('../settings/settings_view'));
 
 /** The app's page table: the page component of every kind of route page. */
 export function AppPage({ page }: { page: RoutePage }): ReactNode {
@@ -42,9 +43,9 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
       return <InfoApplicationView />;
     case 'infoDevice':
       return <InfoDeviceView />;
-    // The home screen, and until their pages are in place the routes still to come.
-    case 'home':
     case 'settings':
+      return <SettingsView />;
+    case 'home':
       return <MainHomeScreen />;
   }
 }

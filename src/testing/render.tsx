@@ -65,6 +65,7 @@ function After({ gate, children }: { gate: Promise<void>; children: ReactNode })
 export async function mountNavigator(
   pageComponent: PageComponent,
   platform: TestPlatform = makeTestPlatform(),
+  updateBaseUrl?: string,
 ): Promise<Mounted & { readonly open: () => void }> {
   let open = (): void => undefined;
   const gate = new Promise<void>((resolve) => (open = resolve));
@@ -82,6 +83,7 @@ export async function mountNavigator(
       </After>
     </Suspense>,
     platform,
+    updateBaseUrl,
   );
   return { ...mounted, open };
 }

@@ -1,0 +1,547 @@
+import { IonPage } from '@ionic/react';
+import axe from 'axe-core';
+import moon from 'virtual:ionicon/moon';
+import settingsIcon from 'virtual:ionicon/settings';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { commands, page, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AppLocalizationsContext, useObservable, useService } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { startAtInitialRoute, type Navigation } from '../app/navigator';
+import { isOverlayState } from '../app/overlay_history';
+import { AppPage } from '../app/pages';
+import { RouteNames, type RoutePage } from '../app/routes';
+import { makeStand } from '../entities/model/fixtures';
+import { LocalDateTime } from '../entities/model/local_date_time';
+import type { Stand } from '../entities/model/stand';
+import { IonContent } from '../ionic/ion_content';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsLt,
+  AppLocalizationsRu,
+  lookupAppLocalizations,
+  resolveLanguage,
+  type AppLocalizations,
+} from '../l10n/app_localizations';
+import { PackageInfoProviderWeb } from '../platform/package_info/web';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { AppInfoService } from '../services/app_info_service';
+import { LocalisationService } from '../services/localisation_service';
+import { SettingsController } from '../services/settings_controller';
+import { StandsService } from '../services/stands_service';
+import { swipe } from '../testing/pointer';
+import { mountNavigator, type Mounted } from '../testing/render';
+import { makeTestPlatform, type TestPlatform } from '../testing/test_platform';
+
+const en = AppLocalizationsEn;
+
+let mounted: Mounted | undefined;
+let navigation: Navigation | undefined;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  navigation = undefined;
+  startAtInitialRoute();
+});
+
+// An overlay a failed test left open is dismissed, and the history is left once its overlay entries are
+// gone: a back still under way would land in the next test.
+afterEach(async () => {
+  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
+    'ion-modal, ion-popover',
+  )) {
+    await overlay.dismiss();
+  }
+  await expect.poll(() => isOverlayState(window.history.state)).toBe(false);
+});
+
+function NavigationProbe(): ReactNode {
+  const current = useNavigation();
+  useLayoutEffect(() => {
+    navigation = current;
+  }, [current]);
+  return null;
+}
+
+/** The app's texts in the language of the localisation service, as the app's root gives them. */
+function Localised({ children }: { children: ReactNode }) {
+  const localisation = useService(LocalisationService);
+  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
+  const l10n = lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
+  return <AppLocalizationsContext.Provider value={l10n}>{children}</AppLocalizationsContext.Provider>;
+}
+
+/** The settings page of the app's page table; every other page a bare one named by its kind. */
+function TestPages({ page: routePage }: { page: RoutePage }) {
+  return (
+    <Localised>
+      {routePage.page === 'settings' ? (
+        <AppPage page={routePage} />
+      ) : (
+        <IonPage data-testid={routePage.page}>
+          {routePage.page === 'home' && <NavigationProbe />}
+          <IonContent>{routePage.page}</IonContent>
+        </IonPage>
+      )}
+    </Localised>
+  );
+}
+
+/** The outlet's one page shown, once no transition is under way. */
+function shownPage(): HTMLElement | undefined {
+  const pages = [
+    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  ];
+  const [only] = pages;
+  return pages.length === 1 && !only?.classList.contains('ion-page-invisible') ? only : undefined;
+}
+
+async function onTop(selector: string): Promise<HTMLElement> {
+  await expect.poll(() => shownPage()?.matches(selector) ?? false, { timeout: 3000 }).toBe(true);
+  return shownPage() as HTMLElement;
+}
+
+interface Setup {
+  readonly platform?: TestPlatform;
+  readonly stands?: readonly Stand[];
+  readonly active?: Stand;
+  readonly updateBaseUrl?: string;
+  readonly prepare?: (mounted: Mounted) => Promise<void>;
+}
+
+/** Mounts the pages at a bare home page, stores the stands given, and opens the settings page from it. */
+async function openSettings(setup: Setup = {}): Promise<Mounted & { readonly page: HTMLElement }> {
+  startAtInitialRoute();
+  const navigator = await mountNavigator(
+    TestPages,
+    setup.platform ?? makeTestPlatform(),
+    setup.updateBaseUrl,
+  );
+  mounted = navigator;
+  const stands = navigator.registry.get(StandsService);
+  for (const stand of setup.stands ?? []) await stands.addStand(stand);
+  if (setup.active !== undefined) await stands.setActiveStand(setup.active);
+  await setup.prepare?.(navigator);
+  navigator.open();
+  await onTop('[data-testid="home"]');
+  navigation?.push(RouteNames.settings);
+  const settingsPage = await onTop('.settings-view');
+  return { ...navigator, page: settingsPage };
+}
+
+function sectionTitles(): string[] {
+  return [...document.querySelectorAll('.settings-view .settings-section-title')].map(
+    (title) => title.textContent,
+  );
+}
+
+/** A settings row by its title, with its value line and leading icon. */
+function row(title: string) {
+  const tiles = [...document.querySelectorAll<HTMLElement>('.settings-view .settings-tile')];
+  const tile = tiles.find(
+    (candidate) => candidate.querySelector('.settings-tile-title')?.textContent === title,
+  );
+  if (tile === undefined) throw new Error(`No settings row "${title}"`);
+  return {
+    tile,
+    value: () => tile.querySelector('.settings-tile-value')?.textContent,
+    icon: (): unknown => tile.querySelector<HTMLIonIconElement>('.settings-tile-icon')?.icon as unknown,
+    press: () => userEvent.click(tile.querySelector('.settings-tile-main') as HTMLElement),
+  };
+}
+
+/** The stand ids of the rows, in order. */
+function standRows(): string[] {
+  return [...document.querySelectorAll('.settings-view .stand-tile .settings-tile-title')].map(
+    (title) => title.textContent,
+  );
+}
+
+/** The animations under way, those of the overlays' shadow trees included. */
+function runningAnimations(): number {
+  const roots = [
+    document,
+    ...[...document.querySelectorAll('ion-modal, ion-popover')].map((o) => o.shadowRoot),
+  ];
+  return roots.flatMap((root) => root?.getAnimations() ?? []).filter((a) => a.playState === 'running').length;
+}
+
+/** The axe-core rules that fail on `element`, once every animation (an overlay coming in) has ended. */
+async function axeViolations(element: Element): Promise<string[]> {
+  await expect.poll(runningAnimations).toBe(0);
+  const results = await axe.run(element, { resultTypes: ['violations'] });
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
+  );
+}
+
+const S1 = makeStand({ stand: 'S1', key: 'key-1' });
+const S2 = makeStand({ stand: 'S2', key: 'key-2' });
+const S3 = makeStand({ stand: 'S3', key: 'key-3' });
+
+describe('SettingsView', () => {
+  test.each<[number, readonly Stand[]]>([
+    [0, []],
+    [1, [S1]],
+    [3, [S1, S2, S3]],
+  ])('with %i stands the sections are stands, general, scanner, under the title', async (_count, stands) => {
+    const { page: settingsPage } = await openSettings({ stands, active: stands[0] });
+    await expect.poll(standRows).toEqual(stands.map((stand) => stand.stand));
+    expect(settingsPage.querySelector('ion-title')?.textContent).toBe(en.commonSettings);
+    expect(sectionTitles()).toEqual([en.standsTitle, en.generalTitle, en.scannerTitle]);
+    expect(await axeViolations(settingsPage)).toEqual([]);
+  });
+
+  test('a fast swipe to the right closes the page; a slow drag opens the application information', async () => {
+    const { page: settingsPage } = await openSettings();
+    const content = settingsPage.querySelector('.settings-view-body .settings-section-title') as HTMLElement;
+    swipe(content, { by: { x: -200, y: 0 }, durationMs: 300, holdMs: 300 });
+    await onTop('[data-testid="infoApplication"]');
+    expect(window.location.pathname).toBe(RouteNames.infoApplication);
+    history.back();
+    await onTop('.settings-view');
+    swipe(content, { by: { x: 200, y: 0 }, durationMs: 80 });
+    await onTop('[data-testid="home"]');
+  });
+});
+
+describe('GeneralSection', () => {
+  test.each<[string, string | null, string, AppLocalizations, string]>([
+    ['a stored code the app has no catalogue for', '"de"', 'en', en, en.generalEnglish],
+    ['a platform locale with a region part', null, 'lt-LT', en, en.generalEnglish],
+    ['a stored Russian', '"ru"', 'en', AppLocalizationsRu, AppLocalizationsRu.generalRussian],
+  ])('with %s the language row reads its language', async (_case, stored, platformLocale, l10n, name) => {
+    const store = new MemoryPreferenceStore();
+    if (stored !== null) await store.setString('saved_locale', stored);
+    await openSettings({ platform: makeTestPlatform({ store, platformLocaleName: () => platformLocale }) });
+    expect(row(l10n.generalLanguage).value()).toBe(name);
+  });
+
+  test('choosing Lithuanian turns the whole page Lithuanian at once and remembers it', async () => {
+    const { page: settingsPage, platform } = await openSettings();
+    await row(en.generalLanguage).press();
+    const dialog = page.getByRole('dialog', { name: en.generalSelectLanguage });
+    await expect.element(dialog).toBeVisible();
+    const entries = [...document.querySelectorAll('ion-modal .choice-entry')].map(
+      (entry) => entry.textContent,
+    );
+    expect(entries).toEqual([en.generalEnglish, en.generalLithuanian, en.generalRussian]);
+    expect(document.querySelectorAll('ion-modal .choice-entry ion-icon')).toHaveLength(0);
+
+    await userEvent.click(page.getByRole('button', { name: en.generalLithuanian }));
+    const lt = AppLocalizationsLt;
+    expect(settingsPage.querySelector('ion-title')?.textContent).toBe('Nustatymai');
+    expect(sectionTitles()).toContain('Bendras');
+    expect(row('Kalba').value()).toBe('Lietuvių');
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => platform.store.getString('saved_locale')).toBe('"lt"');
+    expect(await axeViolations(settingsPage)).toEqual([]);
+    expect(row(lt.generalTheme).value()).toBe(lt.generalThemeSystemValue);
+  });
+
+  test('a fresh install shows and marks the system theme; choosing dark applies and stores it', async () => {
+    const { registry, platform } = await openSettings();
+    const theme = row(en.generalTheme);
+    expect([theme.value(), theme.icon()]).toEqual([en.generalThemeSystemValue, settingsIcon]);
+
+    await theme.press();
+    await expect.element(page.getByRole('dialog', { name: en.generalSelectTheme })).toBeVisible();
+    const entries = [...document.querySelectorAll<HTMLElement>('ion-modal .choice-entry')];
+    expect(entries.map((entry) => [entry.textContent, entry.getAttribute('aria-current')])).toEqual([
+      [en.generalThemeSystem, 'true'],
+      [en.generalThemeLight, null],
+      [en.generalThemeDark, null],
+    ]);
+    const [system, light] = entries.map((entry) => getComputedStyle(entry).backgroundColor);
+    expect(system).toBe('rgba(66, 66, 66, 0.2)');
+    expect(light).toBe('rgba(0, 0, 0, 0)');
+    expect(await axeViolations(document.querySelector('ion-modal') as Element)).toEqual([]);
+
+    await userEvent.click(page.getByRole('button', { name: en.generalThemeDark }));
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect([theme.value(), theme.icon()]).toEqual([en.generalThemeDarkValue, moon]);
+    expect(registry.get(SettingsController).themeMode).toBe('dark');
+    await expect.poll(() => platform.store.getInt('themeMode')).toBe(2);
+  });
+
+  test('choosing the theme that is already current closes the dialog and changes nothing', async () => {
+    const { registry, platform } = await openSettings();
+    const settings = registry.get(SettingsController);
+    let notified = 0;
+    settings.addListener(() => (notified += 1));
+    await row(en.generalTheme).press();
+    await userEvent.click(page.getByRole('button', { name: en.generalThemeSystem }));
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect([settings.themeMode, notified, platform.store.entries.has('themeMode')]).toEqual([
+      'system',
+      0,
+      false,
+    ]);
+  });
+
+  test('the device row shows the hardware id and opens the device page', async () => {
+    await openSettings();
+    const device = row(en.commonDevice);
+    // The test platform's first UUID: the hardware id made at the first start.
+    expect(device.value()).toBe('00000000-0000-4000-8000-000000000001');
+    await device.press();
+    await onTop('[data-testid="infoDevice"]');
+  });
+
+  test.each<[string, string, boolean]>([
+    ['an older installed version', '1.0.0', true],
+    ['the announced version itself', '1.0.1', false],
+  ])(
+    'with %s the application row shows a badge exactly when an update is known',
+    async (_case, installed, badge) => {
+      const backend = await commands.referenceBackend();
+      await openSettings({
+        platform: makeTestPlatform({ packageInfo: new PackageInfoProviderWeb(installed) }),
+        updateBaseUrl: backend.url,
+        prepare: (started) => started.registry.get(AppInfoService).init(),
+      });
+      const application = row(en.commonApplication);
+      expect(application.tile.querySelector('.settings-tile-value')?.firstChild?.textContent).toBe(
+        `${en.generalVersion} ${installed}  `,
+      );
+      expect(application.tile.querySelector('ion-badge') !== null).toBe(badge);
+      await application.press();
+      await onTop('[data-testid="infoApplication"]');
+    },
+  );
+
+  test('while no remote version is known the application row shows no badge', async () => {
+    await openSettings({ prepare: (started) => started.registry.get(AppInfoService).init() });
+    expect(row(en.commonApplication).tile.querySelector('ion-badge')).toBeNull();
+  });
+});
+
+describe('ScannerSection', () => {
+  test('the listener switch is on, the camera one off, both disabled, even while the camera runs', async () => {
+    const { registry } = await openSettings();
+    await registry.get(SettingsController).updateCameraMode(true);
+    const toggles = () =>
+      [...document.querySelectorAll<HTMLIonToggleElement>('.settings-view ion-toggle')].map((toggle) => [
+        toggle.getAttribute('aria-label'),
+        toggle.checked,
+        toggle.disabled,
+      ]);
+    const expected = [
+      [en.scannerListener, true, true],
+      [en.commonCamera, false, true],
+    ];
+    expect(toggles()).toEqual(expected);
+    for (const toggle of document.querySelectorAll<HTMLElement>('.settings-view ion-toggle')) {
+      await userEvent.click(toggle, { force: true });
+    }
+    await userEvent.click(row(en.scannerListener).tile);
+    expect(toggles()).toEqual(expected);
+    expect(row(en.scannerListener).value()).toBe(en.scannerListenerDescription);
+    expect(row(en.commonCamera).value()).toBe(en.scannerCameraDescription);
+  });
+});
+
+/** A store whose writes of the stand list fail while `failing` is set. */
+class FailingStandsStore extends MemoryPreferenceStore {
+  failing = false;
+
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.failing && key === 'stands') throw new Error('disk error');
+    await super.setString(key, value);
+  }
+}
+
+/** The stored stands, as the service reads them. */
+async function storedStands(mountedNow: Mounted): Promise<Stand[]> {
+  return mountedNow.registry.get(StandsService).getStands();
+}
+
+const dialogOf = (title: string) => page.getByRole('dialog', { name: title });
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+
+/** The messages the stand dialog shows under its inputs. */
+function fieldMessages(): string[] {
+  return [...document.querySelectorAll('ion-modal ion-input .error-text')]
+    .map((message) => message.textContent)
+    .filter((text) => text !== '');
+}
+
+async function fillStand(values: {
+  readonly endpoint?: string;
+  readonly key?: string;
+  readonly stand?: string;
+}) {
+  if (values.endpoint !== undefined) await userEvent.fill(field(en.standsApiUrl), values.endpoint);
+  if (values.key !== undefined) await userEvent.fill(field(en.standsApiKey), values.key);
+  if (values.stand !== undefined) await userEvent.fill(field(en.commonStand), values.stand);
+}
+
+async function chooseFromMenu(standId: string, entry: string): Promise<string[]> {
+  await userEvent.click(page.getByRole('button', { name: standId, exact: true }));
+  await expect.element(page.getByRole('menuitem', { name: entry })).toBeVisible();
+  const entries = [...document.querySelectorAll('ion-popover [role="menuitem"]')].map(
+    (item) => item.textContent,
+  );
+  await userEvent.click(page.getByRole('menuitem', { name: entry }));
+  return entries;
+}
+
+describe('StandsSection', () => {
+  const lastUsed = `${en.standsLastUsed}: 3/5 07:08`;
+
+  test('the active stand is marked, the others show when they were last used; a tap moves the mark', async () => {
+    const started = await openSettings({ stands: [S1, S2], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+    expect([row('S1').value(), row('S2').value()]).toEqual([en.standsActive, lastUsed]);
+    expect(getComputedStyle(row('S1').tile.querySelector('.stand-active') as Element).color).toBe(
+      'rgb(46, 125, 50)',
+    );
+
+    await row('S2').press();
+    await expect.poll(() => row('S2').value()).toBe(en.standsActive);
+    expect(row('S1').value()).toBe(lastUsed);
+    expect(started.registry.get(StandsService).activeStand?.stand).toBe('S2');
+    await expect.poll(() => started.registry.get(StandsService).currentStand?.stand).toBe('S2');
+  });
+
+  test("the active stand's menu only edits; another's also deletes it, at once", async () => {
+    const started = await openSettings({ stands: [S1, S2, S3], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2', 'S3']);
+    expect(await chooseFromMenu('S1', en.standsEdit)).toEqual([en.standsEdit]);
+    await expect.element(dialogOf(en.standsEditTitle)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: en.commonCancel }));
+    await expect.element(dialogOf(en.standsEditTitle)).not.toBeInTheDocument();
+
+    expect(await chooseFromMenu('S2', en.commonDelete)).toEqual([en.standsEdit, en.commonDelete]);
+    await expect.poll(standRows).toEqual(['S1', 'S3']);
+    expect((await storedStands(started)).map((stand) => stand.stand)).toEqual(['S1', 'S3']);
+  });
+
+  test.each([
+    ['the empty-list row', en.commonAddStand],
+    ['the plus row', en.commonAddStand],
+  ])('with no stands %s opens the empty add dialog', async (rowName) => {
+    await openSettings();
+    const rows = document.querySelectorAll<HTMLElement>('.settings-view .settings-tile-main');
+    const emptyRow = document.querySelector('.stands-empty');
+    expect(emptyRow?.textContent).toBe(en.commonAddStand);
+    expect(getComputedStyle(emptyRow?.querySelector('.settings-tile-title') as Element).fontSize).toBe(
+      '18px',
+    );
+    const target = rowName === 'the plus row' ? rows[1] : rows[0];
+    await userEvent.click(target as HTMLElement);
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    for (const label of [en.standsApiUrl, en.standsApiKey, en.commonStand]) {
+      await expect.element(field(label)).toHaveValue('');
+    }
+    expect(await axeViolations(document.querySelector('ion-modal') as Element)).toEqual([]);
+  });
+
+  test('an empty submit shows all three messages at once; an address that is not absolute http(s) its own', async () => {
+    const started = await openSettings();
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.poll(fieldMessages).toEqual([en.standsEnterUrl, en.standsEnterApiKey, en.standsEnterStand]);
+
+    await fillStand({ endpoint: 'stand.example/api/', key: ' ', stand: ' ' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.poll(fieldMessages).toEqual([en.standsEnterUrl]);
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    expect(await storedStands(started)).toEqual([]);
+  });
+
+  test('a stand added by hand is stored as typed, with a fresh time; Enter in the stand field submits', async () => {
+    const started = await openSettings();
+    const before = LocalDateTime.now();
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
+    await fillStand({ endpoint: 'http://127.0.0.1:8080/api/', key: 'k e y', stand: ' S7' });
+    await userEvent.type(field(en.commonStand), '{Enter}');
+    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+    await expect.poll(standRows).toEqual([' S7']);
+    const [stored] = await storedStands(started);
+    expect(stored?.toJson()).toMatchObject({
+      endpoint: 'http://127.0.0.1:8080/api/',
+      key: 'k e y',
+      stand: ' S7',
+      status: '',
+      response: '',
+    });
+    expect(stored !== undefined && stored.scannedTime.toString() >= before.toString()).toBe(true);
+  });
+
+  test('the inputs are no password fields to the browser and keep the soft keyboard from helping', async () => {
+    await openSettings();
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    const inputs = [...document.querySelectorAll<HTMLInputElement>('ion-modal input')];
+    expect(
+      inputs.map((input) => [
+        input.type,
+        input.getAttribute('inputmode'),
+        input.getAttribute('autocapitalize'),
+        input.getAttribute('autocomplete'),
+        input.spellcheck,
+        getComputedStyle(input).getPropertyValue('-webkit-text-security'),
+      ]),
+    ).toEqual([
+      ['text', 'url', 'off', 'off', false, 'disc'],
+      ['text', 'text', 'off', 'off', false, 'disc'],
+      ['text', 'text', 'off', 'off', false, 'none'],
+    ]);
+    expect(document.querySelectorAll('ion-modal form, input[type="password"]')).toHaveLength(0);
+  });
+
+  test('editing only the key of the active stand keeps one row, stores a fresh record and sends with it', async () => {
+    const started = await openSettings({ stands: [S1, S2], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+    await chooseFromMenu('S1', en.standsEdit);
+    await expect.element(field(en.standsApiUrl)).toHaveValue(S1.endpoint);
+    await expect.element(field(en.standsApiKey)).toHaveValue(S1.key);
+    await fillStand({ key: 'new-key' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.element(dialogOf(en.standsEditTitle)).not.toBeInTheDocument();
+
+    const stored = await storedStands(started);
+    expect(stored.map((stand) => [stand.stand, stand.key])).toEqual([
+      ['S1', 'new-key'],
+      ['S2', 'key-2'],
+    ]);
+    expect(stored[0]?.scannedTime.toString()).not.toBe(S1.scannedTime.toString());
+    const stands = started.registry.get(StandsService);
+    await expect.poll(() => stands.currentStand?.key).toBe('new-key');
+    expect(stands.activeStand?.key).toBe('new-key');
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+  });
+
+  test('editing a stand to a new id leaves the old row beside the new one', async () => {
+    const started = await openSettings({ stands: [S1, S2], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+    await chooseFromMenu('S2', en.standsEdit);
+    await fillStand({ stand: 'S9' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.poll(standRows).toEqual(['S1', 'S2', 'S9']);
+    expect(started.registry.get(StandsService).activeStand?.stand).toBe('S1');
+  });
+
+  test('a stand that cannot be stored leaves the dialog open, the list as it was, and one red notice', async () => {
+    const store = new FailingStandsStore();
+    const started = await openSettings({ platform: makeTestPlatform({ store }), stands: [S1], active: S1 });
+    await expect.poll(standRows).toEqual(['S1']);
+    store.failing = true;
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }));
+    await fillStand({ endpoint: 'https://stand.example/api/', key: 'k', stand: 'S2' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect
+      .poll(() => started.platform.notices.shown)
+      .toEqual([{ text: 'Error: disk error', kind: 'error' }]);
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    expect(standRows()).toEqual(['S1']);
+
+    store.failing = false;
+    await userEvent.click(page.getByRole('button', { name: en.commonCancel }));
+    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+    expect((await storedStands(started)).map((stand) => stand.stand)).toEqual(['S1']);
+  });
+});

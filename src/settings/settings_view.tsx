@@ -1,0 +1,65 @@
+import { IonPage } from '@ionic/react';
+import arrowBack from 'virtual:ionicon/arrowBack';
+import { useAppLocalizations } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { pageRouteMark } from '../app/page_transitions';
+import { RouteNames } from '../app/routes';
+import { IonButtons } from '../ionic/ion_buttons';
+import { IonContent } from '../ionic/ion_content';
+import { IonHeader } from '../ionic/ion_header';
+import { IonTitle } from '../ionic/ion_title';
+import { IonToolbar } from '../ionic/ion_toolbar';
+import { GestureDetectorWidget } from '../widgets/gesture_detector';
+import { swipeRules } from '../widgets/swipe_rules';
+import { TopBarAction } from '../widgets/top_bar_actions';
+import { GeneralSection } from './general_section';
+import { ScannerSection } from './scanner_section';
+import { StandsSection } from './stands_section';
+
+import './settings_view.css';
+
+/**
+ * The settings page: the stands, the general settings and the scanner inputs in one scrolling list. A
+ * swipe to the right closes the page; one to the left, or a drag that stops before it is let go, moves on
+ * to the application information page.
+ */
+export function SettingsView() {
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation();
+  return (
+    <IonPage className="settings-view" {...pageRouteMark(RouteNames.settings)}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <TopBarAction
+              icon={arrowBack}
+              label={l10n.commonBack}
+              onClick={() => {
+                navigation.pop();
+              }}
+            />
+          </IonButtons>
+          <IonTitle>{l10n.commonSettings}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <GestureDetectorWidget
+          className="settings-view-body"
+          rule={swipeRules.settingsView}
+          onClose={() => {
+            navigation.pop();
+          }}
+          onOpen={(route) => {
+            navigation.push(route);
+          }}
+        >
+          <StandsSection />
+          <GeneralSection />
+          <ScannerSection />
+        </GestureDetectorWidget>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SettingsView;
