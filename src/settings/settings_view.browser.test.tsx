@@ -1,47 +1,36 @@
-import { IonPage } from '@ionic/react';
-import axe from 'axe-core';
 import moon from 'virtual:ionicon/moon';
 import settingsIcon from 'virtual:ionicon/settings';
-import { useLayoutEffect, type ReactNode } from 'react';
 import { commands, page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsContext, useObservable, useService } from '../app/hooks';
-import { useNavigation } from '../app/navigation';
-import { startAtInitialRoute, type Navigation } from '../app/navigator';
+import { startAtInitialRoute } from '../app/navigator';
 import { isOverlayState } from '../app/overlay_history';
-import { AppPage } from '../app/pages';
-import { RouteNames, type RoutePage } from '../app/routes';
+import { RouteNames } from '../app/routes';
 import { makeStand } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import type { Stand } from '../entities/model/stand';
-import { IonContent } from '../ionic/ion_content';
 import {
   AppLocalizationsEn,
   AppLocalizationsLt,
   AppLocalizationsRu,
-  lookupAppLocalizations,
-  resolveLanguage,
   type AppLocalizations,
 } from '../l10n/app_localizations';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { AppInfoService } from '../services/app_info_service';
-import { LocalisationService } from '../services/localisation_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
+import { axeViolations, mountPages, onTop, shownPage, type MountedPages } from '../testing/pages';
 import { swipe } from '../testing/pointer';
-import { mountNavigator, type Mounted } from '../testing/render';
+import type { Mounted } from '../testing/render';
 import { makeTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 const en = AppLocalizationsEn;
 
 let mounted: Mounted | undefined;
-let navigation: Navigation | undefined;
 
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
-  navigation = undefined;
   startAtInitialRoute();
 });
 
@@ -56,50 +45,10 @@ afterEach(async () => {
   await expect.poll(() => isOverlayState(window.history.state)).toBe(false);
 });
 
-function NavigationProbe(): ReactNode {
-  const current = useNavigation();
-  useLayoutEffect(() => {
-    navigation = current;
-  }, [current]);
-  return null;
-}
-
-/** The app's texts in the language of the localisation service, as the app's root gives them. */
-function Localised({ children }: { children: ReactNode }) {
-  const localisation = useService(LocalisationService);
-  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
-  const l10n = lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
-  return <AppLocalizationsContext.Provider value={l10n}>{children}</AppLocalizationsContext.Provider>;
-}
-
-/** The settings page of the app's page table; every other page a bare one named by its kind. */
-function TestPages({ page: routePage }: { page: RoutePage }) {
-  return (
-    <Localised>
-      {routePage.page === 'settings' ? (
-        <AppPage page={routePage} />
-      ) : (
-        <IonPage data-testid={routePage.page}>
-          {routePage.page === 'home' && <NavigationProbe />}
-          <IonContent>{routePage.page}</IonContent>
-        </IonPage>
-      )}
-    </Localised>
-  );
-}
-
-/** The outlet's one page shown, once no transition is under way. */
-function shownPage(): HTMLElement | undefined {
-  const pages = [
-    ...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
-  ];
-  const [only] = pages;
-  return pages.length === 1 && !only?.classList.contains('ion-page-invisible') ? only : undefined;
-}
-
-async function onTop(selector: string): Promise<HTMLElement> {
-  await expect.poll(() => shownPage()?.matches(selector) ?? false, { timeout: 3000 }).toBe(true);
-  return shownPage() as HTMLElement;
+/** Waits until the navigator has moved to `route` and the settings page is no longer the one shown. */
+async function movedOnTo(route: string): Promise<void> {
+  await expect.poll(() => window.location.pathname).toBe(route);
+  await expect.poll(() => shownPage()?.matches('.settings-view')).toBe(false);
 }
 
 interface Setup {
@@ -111,23 +60,21 @@ interface Setup {
 }
 
 /** Mounts the pages at a bare home page, stores the stands given, and opens the settings page from it. */
-async function openSettings(setup: Setup = {}): Promise<Mounted & { readonly page: HTMLElement }> {
+async function openSettings(setup: Setup = {}): Promise<MountedPages & { readonly page: HTMLElement }> {
   startAtInitialRoute();
-  const navigator = await mountNavigator(
-    TestPages,
-    setup.platform ?? makeTestPlatform(),
-    setup.updateBaseUrl,
-  );
-  mounted = navigator;
-  const stands = navigator.registry.get(StandsService);
-  for (const stand of setup.stands ?? []) await stands.addStand(stand);
-  if (setup.active !== undefined) await stands.setActiveStand(setup.active);
-  await setup.prepare?.(navigator);
-  navigator.open();
-  await onTop('[data-testid="home"]');
-  navigation?.push(RouteNames.settings);
-  const settingsPage = await onTop('.settings-view');
-  return { ...navigator, page: settingsPage };
+  const pages = await mountPages({
+    platform: setup.platform,
+    updateBaseUrl: setup.updateBaseUrl,
+    prepare: async (started) => {
+      mounted = started;
+      const stands = started.registry.get(StandsService);
+      for (const stand of setup.stands ?? []) await stands.addStand(stand);
+      if (setup.active !== undefined) await stands.setActiveStand(setup.active);
+      await setup.prepare?.(started);
+    },
+  });
+  pages.navigation.push(RouteNames.settings);
+  return { ...pages, page: await onTop('.settings-view') };
 }
 
 function sectionTitles(): string[] {
@@ -158,25 +105,6 @@ function standRows(): string[] {
   );
 }
 
-/** The animations under way, those of the overlays' shadow trees included. */
-function runningAnimations(): number {
-  const roots = [
-    document,
-    ...[...document.querySelectorAll('ion-modal, ion-popover')].map((o) => o.shadowRoot),
-  ];
-  return roots.flatMap((root) => root?.getAnimations() ?? []).filter((a) => a.playState === 'running').length;
-}
-
-/** The axe-core rules that fail on `element`, once every animation (an overlay coming in) has ended. */
-async function axeViolations(element: Element): Promise<string[]> {
-  await expect.poll(runningAnimations).toBe(0);
-  const results = await axe.run(element, { resultTypes: ['violations'] });
-  return results.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
-  );
-}
-
 const S1 = makeStand({ stand: 'S1', key: 'key-1' });
 const S2 = makeStand({ stand: 'S2', key: 'key-2' });
 const S3 = makeStand({ stand: 'S3', key: 'key-3' });
@@ -198,8 +126,7 @@ describe('SettingsView', () => {
     const { page: settingsPage } = await openSettings();
     const content = settingsPage.querySelector('.settings-view-body .settings-section-title') as HTMLElement;
     swipe(content, { by: { x: -200, y: 0 }, durationMs: 300, holdMs: 300 });
-    await onTop('[data-testid="infoApplication"]');
-    expect(window.location.pathname).toBe(RouteNames.infoApplication);
+    await movedOnTo(RouteNames.infoApplication);
     history.back();
     await onTop('.settings-view');
     swipe(content, { by: { x: 200, y: 0 }, durationMs: 80 });
@@ -287,7 +214,7 @@ describe('GeneralSection', () => {
     // The test platform's first UUID: the hardware id made at the first start.
     expect(device.value()).toBe('00000000-0000-4000-8000-000000000001');
     await device.press();
-    await onTop('[data-testid="infoDevice"]');
+    await movedOnTo(RouteNames.infoDevice);
   });
 
   test.each<[string, string, boolean]>([
@@ -308,7 +235,7 @@ describe('GeneralSection', () => {
       );
       expect(application.tile.querySelector('ion-badge') !== null).toBe(badge);
       await application.press();
-      await onTop('[data-testid="infoApplication"]');
+      await movedOnTo(RouteNames.infoApplication);
     },
   );
 

@@ -5,7 +5,7 @@ import qrCodeOutline from 'virtual:ionicon/qrCodeOutline';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import type { Stand } from '../entities/model/stand';
-import { formatScanDate, formatScanTime } from '../scanner/keyboard_filter';
+import { formatScanDate, formatScanTime } from '../l10n/date_format';
 import { StandsService } from '../services/stands_service';
 import { useOverlay } from '../widgets/overlay';
 import { SettingsSection, SettingsTile } from './settings_list';

@@ -3,12 +3,13 @@ import { IonContent } from '../ionic/ion_content';
 import axe from 'axe-core';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { expect } from 'vitest';
-import { AppLocalizationsContext } from '../app/hooks';
+import { AppLocalizationsContext, useObservable, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import type { Navigation } from '../app/navigator';
 import { AppPage } from '../app/pages';
 import type { RoutePage } from '../app/routes';
-import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../l10n/app_localizations';
+import { LocalisationService } from '../services/localisation_service';
 import { mountNavigator, type Mounted } from './render';
 import { makeTestPlatform, type TestPlatform } from './test_platform';
 
@@ -18,7 +19,8 @@ export interface MountedPages extends Mounted {
 }
 
 let navigation: Navigation | undefined;
-let catalogue: AppLocalizations = AppLocalizationsEn;
+/** The texts the pages show; undefined: those of the current language, as the app's root gives them. */
+let catalogue: AppLocalizations | undefined;
 
 function NavigationProbe(): ReactNode {
   const current = useNavigation();
@@ -33,10 +35,18 @@ function currentNavigation(): Navigation {
   return navigation;
 }
 
+/** The catalogue of the localisation service's current language, following its changes. */
+function useCurrentCatalogue(): AppLocalizations {
+  const localisation = useService(LocalisationService);
+  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
+  return lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
+}
+
 /** The app's page table, with a bare home page in place of the home screen, in the language told. */
 function TestPages({ page }: { page: RoutePage }): ReactNode {
+  const current = useCurrentCatalogue();
   return (
-    <AppLocalizationsContext.Provider value={catalogue}>
+    <AppLocalizationsContext.Provider value={catalogue ?? current}>
       {page.page === 'home' ? (
         <IonPage data-testid="home">
           <NavigationProbe />
@@ -50,19 +60,25 @@ function TestPages({ page }: { page: RoutePage }): ReactNode {
 }
 
 /**
- * Mounts the app's pages at a bare home page, showing `l10n`'s texts. `prepare` sets the services up before
- * the first page shows.
+ * Mounts the app's pages at a bare home page, showing `l10n`'s texts, or without it those of the current
+ * language (switching with it, as the app does). `prepare` sets the services up before the first page
+ * shows; `updateBaseUrl` is the update server the services ask.
  */
 export async function mountPages(
   options: {
     readonly l10n?: AppLocalizations;
     readonly platform?: TestPlatform;
+    readonly updateBaseUrl?: string;
     readonly prepare?: (mounted: Mounted) => void | Promise<void>;
   } = {},
 ): Promise<MountedPages> {
-  catalogue = options.l10n ?? AppLocalizationsEn;
+  catalogue = options.l10n;
   navigation = undefined;
-  const mounted = await mountNavigator(TestPages, options.platform ?? makeTestPlatform());
+  const mounted = await mountNavigator(
+    TestPages,
+    options.platform ?? makeTestPlatform(),
+    options.updateBaseUrl,
+  );
   await options.prepare?.(mounted);
   mounted.open();
   await onTop('[data-testid="home"]');
@@ -86,8 +102,22 @@ export async function onTop(selector: string): Promise<HTMLElement> {
   return shown;
 }
 
-/** The axe-core rules that fail on `element`, with the elements they fail on. */
+/** How many animations are under way, those in the overlays' shadow trees included. */
+function runningAnimations(): number {
+  const overlays = [...document.querySelectorAll('ion-modal, ion-popover')].map(
+    (overlay) => overlay.shadowRoot,
+  );
+  return [document, ...overlays]
+    .flatMap((root) => root?.getAnimations() ?? [])
+    .filter((animation) => animation.playState === 'running').length;
+}
+
+/**
+ * The axe-core rules that fail on `element`, with the elements they fail on; checked once nothing moves,
+ * so that a page or an overlay coming in is judged by its final colours.
+ */
 export async function axeViolations(element: Element): Promise<string[]> {
+  await expect.poll(runningAnimations).toBe(0);
   const results = await axe.run(element, { resultTypes: ['violations'] });
   return results.violations.map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,

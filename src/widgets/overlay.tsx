@@ -168,7 +168,8 @@ class OverlayHost<R> {
       component: session.container,
       cssClass: ['app-overlay', `app-overlay-${kind}`, ...(cssClass === undefined ? [] : [cssClass])],
       backdropDismiss,
-      htmlAttributes: { 'aria-label': label },
+      // Ionic marks a popover modal without giving it a role: a menu's popover is the dialog holding it.
+      htmlAttributes: { 'aria-label': label, ...(kind === 'menu' ? { role: 'dialog' } : {}) },
       // A menu dims nothing (a Material menu has no scrim); a tap outside still closes it.
       ...(kind === 'menu'
         ? { event: menuEvent(session.anchor), reference: 'trigger', arrow: false, showBackdrop: false }

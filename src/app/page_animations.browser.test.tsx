@@ -1,6 +1,7 @@
 import type { Animation } from '@ionic/core/components';
 import { afterEach, describe, expect, test } from 'vitest';
-import { pageRouteMark, pageTransition } from './page_transitions';
+import { pageAnimation } from './page_animations';
+import { loadPageAnimations, pageRouteMark, pageTransition } from './page_transitions';
 import { RouteNames, type RouteName } from './routes';
 
 const made: HTMLElement[] = [];
@@ -31,13 +32,13 @@ function motionOf(animation: Animation, element: HTMLElement) {
   };
 }
 
-describe('pageTransition', () => {
+describe('pageAnimation', () => {
   test('the settings page slides in from the right while it fades in, and goes back the same way', () => {
     const home = pageElement();
     const settings = pageElement(RouteNames.settings);
     const base = document.body;
 
-    const push = pageTransition(base, {
+    const push = pageAnimation(base, {
       enteringEl: settings,
       leavingEl: home,
       direction: 'forward',
@@ -50,7 +51,7 @@ describe('pageTransition', () => {
     });
     expect(motionOf(push, home).transform).toEqual([]);
 
-    const pop = pageTransition(base, {
+    const pop = pageAnimation(base, {
       enteringEl: home,
       leavingEl: settings,
       direction: 'back',
@@ -70,7 +71,7 @@ describe('pageTransition', () => {
     const home = pageElement();
     const other = pageElement(route);
     const base = document.body;
-    const push = pageTransition(base, {
+    const push = pageAnimation(base, {
       enteringEl: other,
       leavingEl: home,
       direction: 'forward',
@@ -83,7 +84,7 @@ describe('pageTransition', () => {
     const settings = pageElement(RouteNames.settings);
     const other = pageElement();
     const base = document.body;
-    const push = pageTransition(base, {
+    const push = pageAnimation(base, {
       enteringEl: other,
       leavingEl: settings,
       direction: 'forward',
@@ -92,4 +93,18 @@ describe('pageTransition', () => {
     expect(motionOf(push, other).transform).toEqual(['translateY(40px)', 'translateY(0px)']);
     expect(motionOf(push, settings).transform).toEqual([]);
   });
+});
+
+test("the outlet's page transition is the page animation once it has loaded", async () => {
+  await loadPageAnimations();
+  const home = pageElement();
+  const settings = pageElement(RouteNames.settings);
+  const base = document.body;
+  const push = pageTransition(base, {
+    enteringEl: settings,
+    leavingEl: home,
+    direction: 'forward',
+    baseEl: base,
+  });
+  expect(motionOf(push, settings).transform).toEqual(['translate(100%, 0)', 'translate(0, 0)']);
 });

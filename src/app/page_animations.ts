@@ -1,0 +1,85 @@
+import {
+  createAnimation,
+  mdTransitionAnimation,
+  type Animation,
+  type TransitionOptions,
+} from '@ionic/core/components';
+import { routeOfPage, type PageAnimation } from './page_transitions';
+import { RouteNames, type RouteName } from './routes';
+
+/**
+ * The page animations of the router outlet, loaded after the first screen (./page_transitions). A page
+ * whose route has a row in {@link PAGE_TRANSITIONS} comes in with that row's animation and leaves again
+ * with it run backwards; every other page keeps Ionic's Material transition.
+ *
+ * The outlet only hands the animation its page elements, so a page with a transition of its own marks its
+ * `IonPage` with its route: `<IonPage {...pageRouteMark(RouteNames.settings)}>`.
+ */
+
+const FORWARD_MS = 300;
+const BACK_MS = 250;
+const FORWARD_EASING = 'cubic-bezier(0.36,0.66,0.04,1)';
+const BACK_EASING = 'cubic-bezier(0.47,0,0.745,0.715)';
+
+interface SlideFrom {
+  /** The page's offset when it is out of view, as a CSS translate. */
+  readonly hidden: string;
+  readonly fade: boolean;
+}
+
+/**
+ * A pushed page comes in from `hidden` (fading in when `fade`); popped, it goes back there while the page
+ * below shows at once.
+ */
+export function slideTransition({ hidden, fade }: SlideFrom): PageAnimation {
+  return (_baseEl, opts) => {
+    const back = opts.direction === 'back';
+    const given = opts.duration ?? 0;
+    const root = createAnimation()
+      .duration(given > 0 ? given : back ? BACK_MS : FORWARD_MS)
+      .easing(back ? BACK_EASING : FORWARD_EASING);
+    const entering = createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible');
+    root.addAnimation(entering);
+    if (!back) {
+      entering.fromTo('transform', `translate(${hidden})`, 'translate(0, 0)');
+      if (fade) entering.fromTo('opacity', 0.01, 1);
+      return root.fill('both');
+    }
+    const leaving = opts.leavingEl;
+    if (leaving !== undefined) {
+      const out = createAnimation()
+        .addElement(leaving)
+        .fromTo('transform', 'translate(0, 0)', `translate(${hidden})`)
+        .onFinish((step) => {
+          // Left in place until the outlet hides it: not seen again over the page below.
+          if (step === 1) leaving.style.setProperty('display', 'none');
+        });
+      if (fade) out.fromTo('opacity', 1, 0);
+      root.addAnimation(out);
+    }
+    return root.fill('both');
+  };
+}
+
+/** Slides in from the right edge while it fades in. */
+export const slideFromRightWithFade = slideTransition({ hidden: '100%, 0', fade: true });
+
+/** The routes whose pages come and go with a transition of their own. */
+export const PAGE_TRANSITIONS: Readonly<Partial<Record<RouteName, PageAnimation>>> = {
+  [RouteNames.settings]: slideFromRightWithFade,
+};
+
+function hasOwnTransition(route: string): route is RouteName {
+  return Object.hasOwn(PAGE_TRANSITIONS, route);
+}
+
+/**
+ * The page animation of a change of pages: the row of the page that comes in (a push) or goes (a pop), else
+ * Ionic's Material transition.
+ */
+export function pageAnimation(baseEl: HTMLElement, opts: TransitionOptions): Animation {
+  const page = opts.direction === 'back' ? opts.leavingEl : opts.enteringEl;
+  const route = routeOfPage(page);
+  const own = route !== undefined && hasOwnTransition(route) ? PAGE_TRANSITIONS[route] : undefined;
+  return own !== undefined ? own(baseEl, opts) : mdTransitionAnimation(baseEl, opts);
+}
