@@ -346,8 +346,10 @@ describe('the orders', () => {
     const { orderLoads } = await mountHomeScreen();
     await tap('Orders');
     await userEvent.click(page.getByRole('button', { name: 'Settings' }).first());
-    // The page above (a second home screen until the settings page lands) is the one on top now.
-    await expect.poll(() => document.querySelectorAll('.main-home-screen').length).toBe(2);
+    // The settings page above is the one on top now.
+    await expect
+      .poll(() => document.querySelector('.settings-view:not(.ion-page-hidden):not(.ion-page-invisible)'))
+      .not.toBeNull();
     const before = orderLoads();
 
     expect(systemBack()).toBe(true);
