@@ -161,6 +161,6 @@ export class StandsService {
 }
 
 /** A storage failure was told already; any other failure goes on to the error guard. */
-function passOnAllButStorageFull(error: unknown): void {
+export function passOnAllButStorageFull(error: unknown): void {
   if (!(error instanceof StorageFullError)) throw error;
 }

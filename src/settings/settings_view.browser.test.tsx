@@ -15,10 +15,12 @@ import {
   type AppLocalizations,
 } from '../l10n/app_localizations';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
+import { StorageFullError } from '../platform/preferences/definitions';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
+import { STORAGE_FULL_NOTICE } from '../services/storage_full_notice';
 import { axeViolations, mountPages, onTop, shownPage, type MountedPages } from '../testing/pages';
 import { swipe } from '../testing/pointer';
 import type { Mounted } from '../testing/render';
@@ -270,12 +272,12 @@ describe('ScannerSection', () => {
   });
 });
 
-/** A store whose writes of the stand list fail while `failing` is set. */
+/** A store whose writes of the stand list fail with `failure` while it is set. */
 class FailingStandsStore extends MemoryPreferenceStore {
-  failing = false;
+  failure: Error | null = null;
 
   override async setString(key: string, value: string): Promise<void> {
-    if (this.failing && key === 'stands') throw new Error('disk error');
+    if (this.failure !== null && key === 'stands') throw this.failure;
     await super.setString(key, value);
   }
 }
@@ -452,23 +454,27 @@ describe('StandsSection', () => {
     expect(started.registry.get(StandsService).activeStand?.stand).toBe('S1');
   });
 
-  test('a stand that cannot be stored leaves the dialog open, the list as it was, and one red notice', async () => {
-    const store = new FailingStandsStore();
-    const started = await openSettings({ platform: makeTestPlatform({ store }), stands: [S1], active: S1 });
-    await expect.poll(standRows).toEqual(['S1']);
-    store.failing = true;
-    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }));
-    await fillStand({ endpoint: 'https://stand.example/api/', key: 'k', stand: 'S2' });
-    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
-    await expect
-      .poll(() => started.platform.notices.shown)
-      .toEqual([{ text: 'Error: disk error', kind: 'error' }]);
-    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
-    expect(standRows()).toEqual(['S1']);
+  test.each<[string, Error, string]>([
+    ['a failing disk', new Error('disk error'), 'Error: disk error'],
+    ['a full storage', new StorageFullError('stands'), STORAGE_FULL_NOTICE],
+  ])(
+    'a stand that cannot be stored (%s) leaves the dialog open, the list as it was, and one red notice',
+    async (_case, failure, text) => {
+      const store = new FailingStandsStore();
+      const started = await openSettings({ platform: makeTestPlatform({ store }), stands: [S1], active: S1 });
+      await expect.poll(standRows).toEqual(['S1']);
+      store.failure = failure;
+      await userEvent.click(page.getByRole('button', { name: en.commonAddStand }));
+      await fillStand({ endpoint: 'https://stand.example/api/', key: 'k', stand: 'S2' });
+      await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+      await expect.poll(() => started.platform.notices.shown).toEqual([{ text, kind: 'error' }]);
+      await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+      expect(standRows()).toEqual(['S1']);
 
-    store.failing = false;
-    await userEvent.click(page.getByRole('button', { name: en.commonCancel }));
-    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
-    expect((await storedStands(started)).map((stand) => stand.stand)).toEqual(['S1']);
-  });
+      store.failure = null;
+      await userEvent.click(page.getByRole('button', { name: en.commonCancel }));
+      await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+      expect((await storedStands(started)).map((stand) => stand.stand)).toEqual(['S1']);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import type { Stand } from '../entities/model/stand';
 import { formatScanDate, formatScanTime } from '../l10n/date_format';
-import { StandsService } from '../services/stands_service';
+import { passOnAllButStorageFull, StandsService } from '../services/stands_service';
 import { useOverlay } from '../widgets/overlay';
 import { SettingsSection, SettingsTile } from './settings_list';
 import { StandDialog } from './stand_dialog';
@@ -57,6 +57,7 @@ export function StandsSection() {
     });
   };
 
+  // A deletion or activation the storage had no room for has been told already; the list stays as it was.
   const deleteStand = async (standId: string): Promise<void> => {
     await standsService.deleteStand(standId);
     await loadStands();
@@ -64,7 +65,7 @@ export function StandsSection() {
 
   const handleStandAction = (action: StandAction | undefined, stand: Stand): void => {
     if (action === 'Edit') showAddStandDialog(stand);
-    else if (action === 'Delete') void deleteStand(stand.stand);
+    else if (action === 'Delete') void deleteStand(stand.stand).catch(passOnAllButStorageFull);
   };
 
   const activeId = standsService.activeStand?.stand;
@@ -86,7 +87,7 @@ export function StandsSection() {
             stand={stand}
             active={stand.stand === activeId}
             onPress={() => {
-              void standsService.setActiveStand(stand);
+              void standsService.setActiveStand(stand).catch(passOnAllButStorageFull);
               void loadStands();
             }}
             onAction={(action) => {
