@@ -21,7 +21,7 @@ import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { STORAGE_FULL_NOTICE } from '../services/storage_full_notice';
-import { axeViolations, mountPages, onTop, shownPage, type MountedPages } from '../testing/pages';
+import { axeViolations, mountPages, onTop, settled, shownPage, type MountedPages } from '../testing/pages';
 import { swipe } from '../testing/pointer';
 import type { Mounted } from '../testing/render';
 import { makeTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -76,7 +76,9 @@ async function openSettings(setup: Setup = {}): Promise<MountedPages & { readonl
     },
   });
   pages.navigation.push(RouteNames.settings);
-  return { ...pages, page: await onTop('.settings-view') };
+  const settingsPage = await onTop('.settings-view');
+  await settled();
+  return { ...pages, page: settingsPage };
 }
 
 function sectionTitles(): string[] {
@@ -159,7 +161,8 @@ describe('GeneralSection', () => {
     expect(entries).toEqual([en.generalEnglish, en.generalLithuanian, en.generalRussian]);
     expect(document.querySelectorAll('ion-modal .choice-entry ion-icon')).toHaveLength(0);
 
-    await userEvent.click(page.getByRole('button', { name: en.generalLithuanian }));
+    await settled();
+    await userEvent.click(page.getByRole('button', { name: en.generalLithuanian, exact: true }));
     const lt = AppLocalizationsLt;
     expect(settingsPage.querySelector('ion-title')?.textContent).toBe('Nustatymai');
     expect(sectionTitles()).toContain('Bendras');
@@ -188,7 +191,7 @@ describe('GeneralSection', () => {
     expect(light).toBe('rgba(0, 0, 0, 0)');
     expect(await axeViolations(document.querySelector('ion-modal') as Element)).toEqual([]);
 
-    await userEvent.click(page.getByRole('button', { name: en.generalThemeDark }));
+    await userEvent.click(page.getByRole('button', { name: en.generalThemeDark, exact: true }));
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect([theme.value(), theme.icon()]).toEqual([en.generalThemeDarkValue, moon]);
     expect(registry.get(SettingsController).themeMode).toBe('dark');
@@ -201,7 +204,9 @@ describe('GeneralSection', () => {
     let notified = 0;
     settings.addListener(() => (notified += 1));
     await row(en.generalTheme).press();
-    await userEvent.click(page.getByRole('button', { name: en.generalThemeSystem }));
+    await expect.element(page.getByRole('dialog', { name: en.generalSelectTheme })).toBeVisible();
+    await settled();
+    await userEvent.click(page.getByRole('button', { name: en.generalThemeSystem, exact: true }));
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect([settings.themeMode, notified, platform.store.entries.has('themeMode')]).toEqual([
       'system',

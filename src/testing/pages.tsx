@@ -112,12 +112,17 @@ function runningAnimations(): number {
     .filter((animation) => animation.playState === 'running').length;
 }
 
+/** Waits until nothing moves: a page or an overlay coming in has arrived. */
+export async function settled(): Promise<void> {
+  await expect.poll(runningAnimations).toBe(0);
+}
+
 /**
  * The axe-core rules that fail on `element`, with the elements they fail on; checked once nothing moves,
  * so that a page or an overlay coming in is judged by its final colours.
  */
 export async function axeViolations(element: Element): Promise<string[]> {
-  await expect.poll(runningAnimations).toBe(0);
+  await settled();
   const results = await axe.run(element, { resultTypes: ['violations'] });
   return results.violations.map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
