@@ -2,7 +2,6 @@ import { ListenerSet, type Subscription } from '../listener_set';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type BarcodeCapture,
-  type CameraFacing,
   type CameraScanner,
   type CameraScannerController,
   type CameraScannerErrorCode,
@@ -49,35 +48,10 @@ export class CameraScannerWeb implements CameraScanner {
   }
 }
 
-/** The scanner's own failures by the name of the error `getUserMedia` rejects with; others are faults. */
-const ERROR_CODES: Readonly<Record<string, CameraScannerErrorCode>> = {
-  NotAllowedError: 'permissionDenied',
-  // A permissions policy or the browser's settings keep the camera from this page.
-  SecurityError: 'permissionDenied',
-  NotFoundError: 'noCamera',
-  OverconstrainedError: 'noCamera',
-  NotReadableError: 'busy',
-  AbortError: 'busy',
-  NotSupportedError: 'unsupported',
-};
-
-function scannerErrorCode(error: unknown): CameraScannerErrorCode | null {
-  if (!(error instanceof DOMException)) return null;
-  return ERROR_CODES[error.name] ?? 'generic';
-}
-
-type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
-type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
-
-function hasTorch(track: MediaStreamTrack): boolean {
-  // Firefox has no getCapabilities.
-  if (typeof track.getCapabilities !== 'function') return false;
-  return (track.getCapabilities() as TorchCapabilities).torch === true;
-}
-
-function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
-  const torch: TorchConstraints = { torch: on };
-  return track.applyConstraints({ advanced: [torch] });
+/** The code that opens the camera and runs it: loaded with the first start, never before. */
+type CameraStartModule = typeof import('./camera_start');
+function loadCameraStart(): Promise<CameraStartModule> {
+  return import('./camera_start');
 }
 
 export function stopTracks(stream: MediaStream): void {
@@ -122,11 +96,6 @@ const INITIAL_STATE: CameraScannerState = {
   error: null,
 };
 
-const FACING_MODES: Readonly<Record<CameraFacing, VideoFacingModeEnum>> = {
-  back: 'environment',
-  front: 'user',
-};
-
 export class CameraScannerControllerWeb implements CameraScannerController {
   private current: CameraScannerState;
   private readonly stateListeners = new ListenerSet<CameraScannerState>();
@@ -137,6 +106,8 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   private readonly captureSize: CaptureSize;
   private decoder: Promise<FrameDecoder> | null = null;
   private session: CameraSession | null = null;
+  /** The code that opened the running camera; there whenever `session` is. */
+  private camera: CameraStartModule | null = null;
   private starting: Promise<void> | null = null;
   /** Counts starts and stops: a start that finds it changed has been overtaken by a stop. */
   private generation = 0;
@@ -201,10 +172,11 @@ export class CameraScannerControllerWeb implements CameraScannerController {
 
   async toggleTorch(): Promise<void> {
     const session = this.session;
-    if (session === null || this.current.torch === 'unavailable') return;
+    const camera = this.camera;
+    if (session === null || camera === null || this.current.torch === 'unavailable') return;
     const on = this.current.torch !== 'on';
     try {
-      await setTorch(session.track, on);
+      await camera.setTorch(session.track, on);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'OverconstrainedError') {
         if (this.session === session) this.update({ torch: 'unavailable' });
@@ -240,71 +212,27 @@ export class CameraScannerControllerWeb implements CameraScannerController {
       return;
     }
     const decoder = this.decoderLoad();
-    let stream: MediaStream;
-    try {
-      stream = await media.getUserMedia({
-        audio: false,
-        video: {
-          facingMode: { ideal: FACING_MODES[this.current.facing] },
-          width: { ideal: this.captureSize.width },
-          height: { ideal: this.captureSize.height },
-        },
-      });
-    } catch (error) {
-      const code = scannerErrorCode(error);
-      if (code === null) throw error;
-      if (generation === this.generation) this.fail(code, (error as DOMException).message);
-      return;
-    }
-    if (generation !== this.generation) {
-      stopTracks(stream);
-      return;
-    }
-    try {
-      const track = stream.getVideoTracks()[0];
-      if (track === undefined) throw new Error('The camera stream has no video track');
-      this.video.srcObject = stream;
-      const [loaded, devices, { CameraSession }] = await Promise.all([
-        decoder,
-        media.enumerateDevices(),
-        import('./camera_session'),
-        this.video.play(),
-      ]);
-      if (generation !== this.generation) {
-        stopTracks(stream);
-        return;
-      }
-      const torchPresent = hasTorch(track);
-      if (torchPresent && this.options.torchEnabled) await setTorch(track, true);
-      if (generation !== this.generation) {
-        stopTracks(stream);
-        return;
-      }
-      const session = new CameraSession(
-        stream,
-        track,
-        this.video,
-        loaded,
-        this.options.detectionTimeoutMs,
-        (capture) => this.emit(capture),
-        (muted) => {
-          if (this.session === session) this.update({ muted });
-        },
-        (fault) => this.lost(fault),
-      );
-      this.session = session;
-      this.update({
-        running: true,
-        muted: track.muted,
-        error: null,
-        cameraCount: devices.filter((device) => device.kind === 'videoinput').length,
-        torch: torchPresent ? (this.options.torchEnabled ? 'on' : 'off') : 'unavailable',
-      });
-    } catch (error) {
-      stopTracks(stream);
-      if (this.video.srcObject === stream) this.video.srcObject = null;
-      throw error;
-    }
+    const camera = await loadCameraStart();
+    this.camera = camera;
+    await camera.openCamera({
+      media,
+      video: this.video,
+      facing: this.current.facing,
+      captureSize: this.captureSize,
+      options: this.options,
+      decoder,
+      overtaken: () => generation !== this.generation,
+      fail: (code, message) => this.fail(code, message),
+      started: (session, change) => {
+        this.session = session;
+        this.update(change);
+      },
+      onCapture: (capture) => this.emit(capture),
+      onMuted: (session, muted) => {
+        if (this.session === session) this.update({ muted });
+      },
+      onLost: (fault) => this.lost(fault),
+    });
   }
 
   private decoderLoad(): Promise<FrameDecoder> {
