@@ -3,11 +3,18 @@ import { IonContent } from '../ionic/ion_content';
 import type { ReactNode } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppLocalizationsContext } from '../app/hooks';
 import { startAtInitialRoute } from '../app/navigator';
 import type { RoutePage } from '../app/routes';
 import type { ServiceRegistry } from '../di/service_registry';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsLt,
+  AppLocalizationsRu,
+  type AppLocalizations,
+} from '../l10n/app_localizations';
 import type { BeepPlayer } from '../platform/beep';
 import type { CameraScannerState } from '../platform/camera_scanner/definitions';
 import { installErrorGuard } from '../platform/error_reporter/error_guard';
@@ -67,6 +74,7 @@ interface MountOptions {
   readonly controller?: FakeCameraScanner;
   readonly cameraMode?: boolean;
   readonly stand?: Stand;
+  readonly l10n?: AppLocalizations;
 }
 
 let mounted: Mounted | undefined;
@@ -99,12 +107,19 @@ async function mountCameraView({
   controller = new FakeCameraScanner(),
   cameraMode = false,
   stand,
+  l10n = AppLocalizationsEn,
 }: MountOptions = {}): Promise<Harness> {
   const logger = new MemoryLogger();
   const beep = new RecordingBeep();
   const vibration = new RecordingVibration();
   const AppPage = ({ page: route }: { page: RoutePage }): ReactNode =>
-    route.page === 'home' ? <CameraView controller={controller} /> : <PageAbove />;
+    route.page === 'home' ? (
+      <AppLocalizationsContext.Provider value={l10n}>
+        <CameraView controller={controller} />
+      </AppLocalizationsContext.Provider>
+    ) : (
+      <PageAbove />
+    );
 
   const navigator = await mountNavigator(AppPage, makeTestPlatform({ beep, vibration, logger }));
   mounted = navigator;
@@ -295,6 +310,29 @@ describe('the title', () => {
     await mountCameraView({ stand: makeStand({ stand: 'S1' }) });
     const dot = cameraPage()?.querySelector('.stand-title-badge-dot');
     expect([titleText(), dot && getComputedStyle(dot).backgroundColor]).toEqual(['S1 ', 'rgb(76, 175, 80)']);
+  });
+});
+
+describe('at a first start', () => {
+  const setupText = (): string | null | undefined =>
+    cameraPage()?.querySelector('.camera-view-setup')?.textContent;
+
+  test.each([AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu])(
+    'shows how to get a stand under the logo while none is active, and not once one is (%#)',
+    async (l10n) => {
+      const { mounted: app } = await mountCameraView({ l10n });
+      expect(setupText()).toBe(l10n.setupInfoAddStandBody);
+      const logo = cameraPage()?.querySelector('.camera-view-logo')?.getBoundingClientRect();
+      const text = cameraPage()?.querySelector('.camera-view-setup')?.getBoundingClientRect();
+      expect(text !== undefined && logo !== undefined && text.top >= logo.bottom).toBe(true);
+      await app.registry.get(StandsService).setActiveStand(makeStand({ stand: 'S2' }));
+      await expect.poll(setupText).toBeUndefined();
+    },
+  );
+
+  test('shows nothing of it while a stand is active', async () => {
+    await mountCameraView({ stand: makeStand({ stand: 'S1' }) });
+    expect(setupText()).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import { image as alertCircle } from 'virtual:ionicon/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
-import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
+import { useAppLocalizations, useChangeNotifier, useObservable, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -19,6 +19,7 @@ import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
 import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
+import { StandsService } from '../services/stands_service';
 import { AppIcon } from '../widgets/app_icon';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
 import { BarcodeListener } from './barcode_listener';
@@ -61,6 +62,8 @@ function previewLook(state: CameraScannerState): PreviewLook {
 export function CameraView({ controller }: CameraViewProps): ReactElement {
   const texts = useAppLocalizations();
   const settings = useService(SettingsController);
+  const standsService = useService(StandsService);
+  const stand = useObservable(standsService.standChanges, standsService.currentStand);
   const scanning = useService(ScanningService);
   const place = useScreenPlace();
   const { beep, vibration, logger } = usePlatform();
@@ -147,6 +150,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
                 width={200}
                 alt=""
               />
+              {stand === null && <p className="camera-view-setup">{texts.setupInfoAddStandBody}</p>}
               <div ref={previewHost} className="camera-view-preview" data-look={look} />
               {look === 'failed' && (
                 <div className="camera-view-error">
