@@ -64,6 +64,27 @@ describe('pageAnimation', () => {
     });
   });
 
+  test.each<[RouteName, string]>([
+    [RouteNames.infoHomepage, 'translate(0, -100%)'],
+    [RouteNames.infoApplication, 'translate(100%, 0)'],
+  ])('the page of %s comes in from %s without fading, and goes back there', (route, hidden) => {
+    const home = pageElement();
+    const page = pageElement(route);
+    const base = document.body;
+    const push = pageAnimation(base, {
+      enteringEl: page,
+      leavingEl: home,
+      direction: 'forward',
+      baseEl: base,
+    });
+    expect(motionOf(push, page)).toMatchObject({
+      transform: [hidden, 'translate(0, 0)'],
+      opacity: [undefined, undefined],
+    });
+    const pop = pageAnimation(base, { enteringEl: home, leavingEl: page, direction: 'back', baseEl: base });
+    expect(motionOf(pop, page).transform).toEqual(['translate(0, 0)', hidden]);
+  });
+
   test.each<[string, RouteName | undefined]>([
     ['a page without a mark', undefined],
     ['a page of a route without a transition of its own', RouteNames.orders],

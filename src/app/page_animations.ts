@@ -67,6 +67,9 @@ export const slideFromRightWithFade = slideTransition({ hidden: '100%, 0', fade:
 /** The routes whose pages come and go with a transition of their own. */
 export const PAGE_TRANSITIONS: Readonly<Partial<Record<RouteName, PageAnimation>>> = {
   [RouteNames.settings]: slideFromRightWithFade,
+  // The setup guide comes down from the top; the application page slides in from the right.
+  [RouteNames.infoHomepage]: slideTransition({ hidden: '0, -100%', fade: false }),
+  [RouteNames.infoApplication]: slideTransition({ hidden: '100%, 0', fade: false }),
 };
 
 function hasOwnTransition(route: string): route is RouteName {

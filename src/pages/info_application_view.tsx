@@ -12,6 +12,7 @@ import type { UpdateEvent } from '../platform/update_installer';
 import { AppInfoService } from '../services/app_info_service';
 import { EndpointService } from '../services/endpoint_service';
 import { swipeRules } from '../widgets/swipe_rules';
+import { RouteNames } from '../app/routes';
 import { InfoPageFrame } from './info_page_frame';
 
 /** The update package's path under the update server's base URL, and the file it is installed from. */
@@ -145,6 +146,7 @@ export default function InfoApplicationView(): ReactNode {
   return (
     <InfoPageFrame
       className="info-application-view"
+      route={RouteNames.infoApplication}
       title={l10n.commonApplication}
       rule={swipeRules.infoApplicationView}
     >

@@ -62,6 +62,7 @@ export default function InfoHomepageView(): ReactNode {
   return (
     <InfoPageFrame
       className="info-homepage-view"
+      route={RouteNames.infoHomepage}
       title={l10n.setupInfoTitle}
       rule={swipeRules.infoHomepageView}
       leading={<TopBarAction icon={close} label={l10n.commonBack} onClick={closePage} />}

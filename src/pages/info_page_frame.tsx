@@ -3,6 +3,8 @@ import arrowBack from 'virtual:ionicon/arrowBack';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
+import { pageRouteMark } from '../app/page_transitions';
+import type { RouteName } from '../app/routes';
 import { IonButtons } from '../ionic/ion_buttons';
 import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
@@ -16,6 +18,8 @@ import './info_pages.css';
 
 export interface InfoPageFrameProps {
   readonly className: string;
+  /** The page's route, when it comes in with a transition of its own (src/app/page_animations.ts). */
+  readonly route?: RouteName;
   readonly title: string;
   /** The swipe rule of the page's content; a swipe that closes closes the page. */
   readonly rule: SwipeRule;
@@ -27,14 +31,22 @@ export interface InfoPageFrameProps {
 }
 
 /** An information page: a top bar with its title, and the content in the swipe wrapper with the page's rule. */
-export function InfoPageFrame({ className, title, rule, leading, actions, children }: InfoPageFrameProps) {
+export function InfoPageFrame({
+  className,
+  route,
+  title,
+  rule,
+  leading,
+  actions,
+  children,
+}: InfoPageFrameProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation();
   const close = (): void => {
     navigation.pop();
   };
   return (
-    <IonPage className={`info-page ${className}`}>
+    <IonPage className={`info-page ${className}`} {...(route === undefined ? {} : pageRouteMark(route))}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
