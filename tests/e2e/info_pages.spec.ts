@@ -19,8 +19,12 @@ test('the application page downloads the announced update with its progress; Chr
     sha256: string;
   };
   await openApp(page);
-  await openRoute(page, '/info/application');
-  const view = visiblePage(page);
+  // As an operator gets there: the settings action, then the settings' Application row.
+  await visiblePage(page).getByRole('button', { name: 'Settings' }).first().click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.locator('.settings-view').getByRole('button', { name: /^Application/ }).click();
+  await expect(page).toHaveURL(/\/info\/application$/);
+  const view = page.locator('.info-application-view');
   const button = view.locator('.info-application-button');
   await expect(view.getByText('v1.0.0')).toBeVisible();
   // The start-up lookup has normally landed by now; a press of Check finds the update otherwise.
