@@ -7,6 +7,10 @@ import type { RegistrationDocument, StandRepository } from '../repositories/stan
 import { storedAnswer } from '../repositories/stored_answer';
 import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
+// What a screen needs to check a stand before it saves one, without reaching into the layers below.
+export { StorageFullError } from '../platform/preferences';
+export { isAbsoluteHttpUrl } from '../repositories/stand_backend';
+
 /**
  * A registration document refused before anything is sent or stored: a member that is not a text, or an
  * "api_url" that is not an absolute http(s) URL (the request would carry the key to the wrong host).

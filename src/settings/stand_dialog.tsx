@@ -12,10 +12,8 @@ import { IonInput } from '../ionic/ion_input';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import type { MessageKey } from '../l10n/app_localizations';
-import { StorageFullError } from '../platform/preferences/definitions';
-import { isAbsoluteHttpUrl } from '../repositories/stand_backend';
 import { ScanningService } from '../services/scanning_service';
-import { StandsService } from '../services/stands_service';
+import { isAbsoluteHttpUrl, StandsService, StorageFullError } from '../services/stands_service';
 import { TopBarAction } from '../widgets/top_bar_actions';
 
 export interface StandDialogProps {
