@@ -10,15 +10,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const ICON_PREFIX = 'virtual:ionicon/';
 
 /**
- * The ionicon `svg` as an image of its own: ion-icon draws its icons with a style sheet of its own
- * (strokes in the text colour, `ionicon-fill-none`, `ionicon-stroke-width`), which an image lacks, so those
- * rules become attributes. For a CSS mask the colour is of no account: black.
+ * The ionicon `svg` as markup that draws by itself: ion-icon draws its icons with a style sheet of its own
+ * (fill and strokes in the text colour, `ionicon-fill-none`, `ionicon-stroke-width`), which markup outside
+ * its shadow root lacks, so those rules become attributes.
  */
 export function standaloneIonicon(svg: string): string {
   return svg.replace(/<(\w+)([^>]*?)(\/?)>/g, (tag, name: string, attributes: string, end: string) => {
     const classes = /\sclass='([^']*)'/.exec(attributes)?.[1]?.split(/\s+/) ?? [];
     const set: Record<string, string> = {};
-    if (classes.includes('ionicon')) Object.assign(set, { fill: '#000', stroke: '#000' });
+    if (classes.includes('ionicon')) Object.assign(set, { fill: 'currentColor', stroke: 'currentColor' });
     if (classes.includes('ionicon-fill-none')) set.fill = 'none';
     if (classes.includes('ionicon-stroke-width')) set['stroke-width'] = '32';
     if (Object.keys(set).length === 0) return tag;
@@ -32,8 +32,7 @@ export function standaloneIonicon(svg: string): string {
 
 /**
  * Icons one module each: `import settings from 'virtual:ionicon/settings'` gives the data URL of the
- * ionicon of that name for `IonIcon`, and its named export `image` the icon as a CSS `url()` for a mask
- * (`AppIcon`). `ionicons/icons` is one module, so every icon any chunk imports from it would land in the
+ * ionicon of that name for `IonIcon`, and its named export `svg` the icon's markup for `AppIcon`. `ionicons/icons` is one module, so every icon any chunk imports from it would land in the
  * first chunk; a module per icon goes with the chunk that shows it. An unknown name fails the build.
  */
 export function ioniconModules(): Plugin {
@@ -60,8 +59,7 @@ export function ioniconModules(): Plugin {
       if (data === undefined) throw new Error(`No ionicon is named "${name}"`);
       const url = JSON.parse(data) as string;
       const svg = url.slice(url.indexOf(',') + 1);
-      const image = `url("data:image/svg+xml,${encodeURIComponent(standaloneIonicon(svg))}")`;
-      return `export default ${data};\nexport const image = ${JSON.stringify(image)};`;
+      return `export default ${data};\nexport const svg = ${JSON.stringify(standaloneIonicon(svg))};`;
     },
   };
 }

@@ -21,6 +21,6 @@ declare module 'virtual:ionicon/*' {
   /** The icon as a data URL, for `IonIcon`. */
   const icon: string;
   export default icon;
-  /** The icon as a CSS `url()` of an image of its own, for `AppIcon`. */
-  export const image: string;
+  /** The icon's own `svg` markup, in the text colour, for `AppIcon`. */
+  export const svg: string;
 }

@@ -1,5 +1,5 @@
-import { image as play } from 'virtual:ionicon/play';
-import { image as stop } from 'virtual:ionicon/stop';
+import { svg as play } from 'virtual:ionicon/play';
+import { svg as stop } from 'virtual:ionicon/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';
@@ -67,7 +67,7 @@ export function IconButton({ icon, label, onPress }: IconButtonProps): ReactElem
   // A failure nobody here can handle reaches the app's error guard.
   return (
     <button type="button" className="camera-control" aria-label={label} onClick={() => void onPress()}>
-      <AppIcon className="camera-control-icon" image={icon} />
+      <AppIcon className="camera-control-icon" svg={icon} />
     </button>
   );
 }

@@ -4,7 +4,7 @@ import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import { image as alertCircle } from 'virtual:ionicon/alertCircle';
+import { svg as alertCircle } from 'virtual:ionicon/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { useAppLocalizations, useChangeNotifier, useObservable, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
@@ -154,7 +154,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
               <div ref={previewHost} className="camera-view-preview" data-look={look} />
               {look === 'failed' && (
                 <div className="camera-view-error">
-                  <AppIcon image={alertCircle} label="Camera error" />
+                  <AppIcon svg={alertCircle} label="Camera error" />
                 </div>
               )}
               {/* Notices sit above the bar. Each control has a place of its own, kept while it is

@@ -1,7 +1,7 @@
 import { IonPage, useIonViewDidEnter } from '@ionic/react';
-import { image as camera } from 'virtual:ionicon/camera';
-import { image as keypad } from 'virtual:ionicon/keypad';
-import { image as list } from 'virtual:ionicon/list';
+import { svg as camera } from 'virtual:ionicon/camera';
+import { svg as keypad } from 'virtual:ionicon/keypad';
+import { svg as list } from 'virtual:ionicon/list';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
@@ -169,7 +169,7 @@ export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
                 onItemTapped(index);
               }}
             >
-              <AppIcon image={item.icon} />
+              <AppIcon svg={item.icon} />
               <span>{item.label}</span>
             </button>
           ))}

@@ -1,9 +1,9 @@
-import { image as cameraReverse } from 'virtual:ionicon/cameraReverse';
-import { image as cameraReverseOutline } from 'virtual:ionicon/cameraReverseOutline';
-import { image as flash } from 'virtual:ionicon/flash';
-import { image as flashOff } from 'virtual:ionicon/flashOff';
-import { image as flashOffOutline } from 'virtual:ionicon/flashOffOutline';
-import { image as flashOutline } from 'virtual:ionicon/flashOutline';
+import { svg as cameraReverse } from 'virtual:ionicon/cameraReverse';
+import { svg as cameraReverseOutline } from 'virtual:ionicon/cameraReverseOutline';
+import { svg as flash } from 'virtual:ionicon/flash';
+import { svg as flashOff } from 'virtual:ionicon/flashOff';
+import { svg as flashOffOutline } from 'virtual:ionicon/flashOffOutline';
+import { svg as flashOutline } from 'virtual:ionicon/flashOutline';
 import type { ReactElement } from 'react';
 import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
 import { AppIcon } from '../widgets/app_icon';
@@ -35,7 +35,7 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
   if (state.torch === 'unavailable') {
     return (
       <span className="camera-control-box" role="img" aria-label={CameraControlLabels.torch.unavailable}>
-        <AppIcon className="camera-control-icon camera-control-icon-off" image={flashOffOutline} />
+        <AppIcon className="camera-control-icon camera-control-icon-off" svg={flashOffOutline} />
       </span>
     );
   }

@@ -1,5 +1,5 @@
-import { image as informationCircle } from 'virtual:ionicon/informationCircle';
-import { image as settingsIcon } from 'virtual:ionicon/settings';
+import { svg as informationCircle } from 'virtual:ionicon/informationCircle';
+import { svg as settingsIcon } from 'virtual:ionicon/settings';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
@@ -15,8 +15,8 @@ export type TopBarActionProps = { readonly label: string; readonly onClick: () =
       readonly icon: string;
     }
   | {
-      /** The icon's `image` export, drawn by CSS alone: what the first screen's top bar uses. */
-      readonly image: string;
+      /** The icon's `svg` export, drawn as plain markup: what the first screen's top bar uses. */
+      readonly svg: string;
     }
 );
 
@@ -24,7 +24,7 @@ export type TopBarActionProps = { readonly label: string; readonly onClick: () =
 export function TopBarAction(props: TopBarActionProps) {
   return (
     <button type="button" className="top-bar-action" aria-label={props.label} onClick={props.onClick}>
-      {'image' in props ? <AppIcon image={props.image} /> : <IonIcon icon={props.icon} aria-hidden="true" />}
+      {'svg' in props ? <AppIcon svg={props.svg} /> : <IonIcon icon={props.icon} aria-hidden="true" />}
     </button>
   );
 }
@@ -42,14 +42,14 @@ export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
     <div slot="end" className="top-bar-actions">
       {children}
       <TopBarAction
-        image={informationCircle}
+        svg={informationCircle}
         label={l10n.setupInfoTitle}
         onClick={() => {
           navigation.push(RouteNames.infoHomepage);
         }}
       />
       <TopBarAction
-        image={settingsIcon}
+        svg={settingsIcon}
         label={l10n.commonSettings}
         onClick={() => {
           navigation.push(RouteNames.settings);
