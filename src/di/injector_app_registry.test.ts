@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { makeStand } from '../entities/model/fixtures';
+import type { AndroidDeviceInfo, DeviceInfoProvider } from '../platform/device_info';
 import type { PreferenceStore } from '../platform/preferences';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { AppInfoService } from '../services/app_info_service';
@@ -13,7 +14,7 @@ import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { UpdateService } from '../services/update_service';
-import { FixedDeviceInfoProvider, makeTestPlatform } from '../testing/test_platform';
+import { FixedDeviceInfoProvider, makeTestPlatform, TEST_DEVICE_INFO } from '../testing/test_platform';
 import { InjectorAppRegistry } from './injector_app_registry';
 import { ServiceRegistry, type ServiceType } from './service_registry';
 
@@ -64,12 +65,14 @@ function recordingStore(
   };
 }
 
-async function start(options: { store?: MemoryPreferenceStore; failStore?: boolean } = {}) {
+async function start(
+  options: { store?: MemoryPreferenceStore; failStore?: boolean; deviceInfo?: DeviceInfoProvider } = {},
+) {
   const registry = new RecordingRegistry();
   const events: string[] = [];
   const store = options.store ?? new MemoryPreferenceStore();
   const recorded = recordingStore(store, registry, events);
-  const deviceInfo = new FixedDeviceInfoProvider();
+  const deviceInfo = options.deviceInfo ?? new FixedDeviceInfoProvider();
   const platform = makeTestPlatform({
     store,
     deviceInfo,
@@ -135,5 +138,31 @@ describe('InjectorAppRegistry.registerDependencies', () => {
     expect(registry.get(DeviceInfoService).hardwareId).toBe('NA');
     expect(registry.get(LocalisationService).currentLocale).toEqual({ languageCode: 'lt' });
     expect(registry.get(SettingsController).themeMode).toBe('system');
+  });
+
+  test('does not wait for the device information: it comes after the start, and its failure is reported', async () => {
+    let answer: (info: AndroidDeviceInfo) => void = () => undefined;
+    const held: DeviceInfoProvider = {
+      getAndroidInfo: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    };
+    const device = (await start({ deviceInfo: held })).registry.get(DeviceInfoService);
+    expect([device.deviceInfo, device.hardwareId]).toEqual([null, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+    answer(TEST_DEVICE_INFO);
+    await vi.waitFor(() => {
+      expect(device.deviceInfo).toEqual(TEST_DEVICE_INFO);
+    });
+
+    const { registry, platform } = await start({
+      deviceInfo: new FixedDeviceInfoProvider(new TypeError('bug')),
+    });
+    await vi.waitFor(() => {
+      expect(platform.errorReporter.captured.map((error) => String(error))).toEqual([
+        'StartupStepError: Start-up step "device information" failed; the app goes on without it',
+      ]);
+    });
+    expect(registry.get(DeviceInfoService).hardwareId).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -40,6 +40,7 @@ export const InjectorAppRegistry = {
   /**
    * Creates every service, initialises them one after another (active stand, device identity, language,
    * traffic inspector, settings) and only then registers them all, so nothing can be looked up half-built.
+   * The device information alone is read alongside: it may come after the registration.
    *
    * A step that fails is reported and leaves its service in its fallback state (no active stand, no
    * hardware id, the platform language); the registration always happens, so the app always starts.
@@ -98,7 +99,12 @@ export const InjectorAppRegistry = {
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 
     await guarded('active stand', () => standsService.init());
-    await guarded('device identity', () => deviceInfoService.init());
+    // The device information is asked for first, but not waited for: the browser answers in its own time,
+    // and only the device page shows it (which hears when it has come).
+    void guarded('device information', async () => {
+      await deviceInfoService.getDeviceInfo();
+    });
+    await guarded('device identity', () => deviceInfoService.readHardwareId());
     await guarded('language', () => localisationService.init());
     if (localisationService.currentLocale === null)
       localeStream.next({ languageCode: platformLanguageOrEnglish(platform.platformLocaleName) });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations, useService } from '../app/hooks';
+import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
 import { IonItem } from '../ionic/ion_item';
 import { IonLabel } from '../ionic/ion_label';
 import { IonList } from '../ionic/ion_list';
@@ -47,6 +47,7 @@ export function deviceRows(
 export default function InfoDeviceView(): ReactNode {
   const l10n = useAppLocalizations();
   const device = useService(DeviceInfoService);
+  useChangeNotifier(device);
   return (
     <InfoPageFrame className="info-device-view" title={l10n.deviceInfoTitle} rule={swipeRules.infoDeviceView}>
       <IonList>

@@ -26,48 +26,56 @@ function makeService(
   );
 }
 
-describe('DeviceInfoService.init', () => {
+describe('DeviceInfoService', () => {
   test('makes and stores a version 4 UUID on the first start and keeps it at the next', async () => {
     const store = new MemoryPreferenceStore();
     const first = makeService(store);
-    await first.init();
+    await first.readHardwareId();
     expect(first.deviceId).toMatch(UUID_V4);
     expect(await store.getString('device_id')).toBe(first.deviceId);
     const next = makeService(store);
-    await next.init();
+    await next.readHardwareId();
     expect(next.deviceId).toBe(first.deviceId);
-    expect(next.deviceInfo).toEqual(TEST_DEVICE_INFO);
+  });
+
+  test('reads the device information and tells its listeners', async () => {
+    const service = makeService(new MemoryPreferenceStore());
+    let told = 0;
+    service.addListener(() => (told += 1));
+    await service.getDeviceInfo();
+    expect([service.deviceInfo, told]).toEqual([TEST_DEVICE_INFO, 1]);
   });
 
   test('uses a stored empty text as the hardware id as it is', async () => {
     const store = new MemoryPreferenceStore();
     await store.setString('device_id', '');
     const service = makeService(store);
-    await service.init();
+    await service.readHardwareId();
     expect(service.deviceId).toBe('');
     expect(service.hardwareId).toBe('');
   });
 
-  test('goes on without device information when the platform cannot tell it', async () => {
-    const store = new MemoryPreferenceStore();
-    const service = makeService(store, new FixedDeviceInfoProvider(new PlatformError('no client hints')));
-    await service.init();
+  test('has no device information when the platform cannot tell it', async () => {
+    const service = makeService(
+      new MemoryPreferenceStore(),
+      new FixedDeviceInfoProvider(new PlatformError('no client hints')),
+    );
+    await expect(service.getDeviceInfo()).resolves.toBeNull();
     expect(service.deviceInfo).toBeNull();
-    expect(service.deviceId).toMatch(UUID_V4);
   });
 
-  test('passes any other failure of the provider on, leaving both fields empty', async () => {
+  test('passes any other failure of the provider on, leaving the information empty', async () => {
     const service = makeService(
       new MemoryPreferenceStore(),
       new FixedDeviceInfoProvider(new TypeError('bug')),
     );
-    await expect(service.init()).rejects.toThrow('bug');
-    expect([service.deviceInfo, service.deviceId, service.hardwareId]).toEqual([null, null, 'NA']);
+    await expect(service.getDeviceInfo()).rejects.toThrow('bug');
+    expect(service.deviceInfo).toBeNull();
   });
 
   test('two installations get different ids', async () => {
     const [a, b] = [makeService(new MemoryPreferenceStore()), makeService(new MemoryPreferenceStore())];
-    await Promise.all([a.init(), b.init()]);
+    await Promise.all([a.readHardwareId(), b.readHardwareId()]);
     expect(a.deviceId).not.toBe(b.deviceId);
   });
 });
@@ -84,7 +92,7 @@ describe('a stored hardware id the store cannot read', () => {
     const store = new PreferenceStoreWeb(storage);
     const logger = new MemoryLogger();
     const service = makeService(store, undefined, logger);
-    await service.init();
+    await service.readHardwareId();
     expect(service.deviceId).toMatch(UUID_V4);
     expect(await store.getString('device_id')).toBe(service.deviceId);
     expect(JSON.parse((await store.getString('device_id.unreadable')) ?? '')).toEqual([
@@ -94,7 +102,7 @@ describe('a stored hardware id the store cannot read', () => {
       'Stored "device_id" cannot be read; it was kept under "device_id.unreadable"; a new hardware id is made',
     ]);
     const next = makeService(store, undefined, logger);
-    await next.init();
+    await next.readHardwareId();
     expect(next.deviceId).toBe(service.deviceId);
     expect(logger.lines).toHaveLength(1);
   });
@@ -105,7 +113,7 @@ describe('a stored hardware id the store cannot read', () => {
       const store = new MemoryPreferenceStore();
       await store.setString('device_id', id);
       const service = makeService(store);
-      await service.init();
+      await service.readHardwareId();
       expect(service.deviceId).toBe(id);
       expect(await store.getString('device_id.unreadable')).toBeNull();
     },

@@ -4,6 +4,7 @@ import type { OpenPreferenceStore } from '../platform/preferences';
 import type { UuidGenerator } from '../platform/uuid';
 import type { DeviceRepository } from '../repositories/device_repository';
 import { readOrKeepAside, unreadableLine } from '../repositories/stored_json';
+import { ChangeNotifier } from './change_notifier';
 import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 export const DEVICE_ID_KEY = 'device_id';
@@ -13,9 +14,10 @@ export const MISSING_DEVICE_ID = 'NA';
 
 /**
  * What the app knows of the handheld: its build properties, read at each start, and its hardware id, a
- * random UUID made on the first start and kept under "device_id" as plain text.
+ * random UUID made on the first start and kept under "device_id" as plain text. Listeners hear when the
+ * device information has been read.
  */
-export class DeviceInfoService {
+export class DeviceInfoService extends ChangeNotifier {
   static readonly serviceName = 'DeviceInfoService';
 
   deviceInfo: AndroidDeviceInfo | null = null;
@@ -27,14 +29,13 @@ export class DeviceInfoService {
     private readonly uuid: UuidGenerator,
     private readonly logger: Logger,
     private readonly storageFull?: StorageFullNotice,
-  ) {}
+  ) {
+    super();
+  }
 
-  /** Reads the device information, then the hardware id (making it on the first start). */
-  async init(): Promise<void> {
-    const info = await this.getDeviceInfo();
-    const id = await this.getDeviceId();
-    this.deviceInfo = info;
-    this.deviceId = id;
+  /** Reads the hardware id (making it on the first start); the device information is read apart. */
+  async readHardwareId(): Promise<void> {
+    this.deviceId = await this.getDeviceId();
   }
 
   /**
@@ -62,6 +63,7 @@ export class DeviceInfoService {
 
   async getDeviceInfo(): Promise<AndroidDeviceInfo | null> {
     this.deviceInfo = await this.repository.getDeviceInfo();
+    this.notifyListeners();
     return this.deviceInfo;
   }
 
