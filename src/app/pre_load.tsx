@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { InjectorAppRegistry } from '../di/injector_app_registry';
 import { serviceRegistry, type ServiceRegistry } from '../di/service_registry';
 import type { Platform } from '../platform';
@@ -11,6 +11,7 @@ import { RegistryContext } from './registry_context';
 /**
  * The start-up root: a centred spinner until start-up has registered every service, then the app.
  * `started` settles once; whether it failed or not, the app is shown (start-up reports its own failures).
+ * A start that has settled by the first render shows the app at once, without painting the spinner first.
  */
 export function StartupRoot({
   started,
@@ -21,18 +22,8 @@ export function StartupRoot({
   registry: ServiceRegistry;
   platform: Platform;
 }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const show = (): void => {
-      if (live) setReady(true);
-    };
-    started.then(show, show);
-    return () => {
-      live = false;
-    };
-  }, [started]);
-
+  const settled = settledOf(started);
+  const ready = useSyncExternalStore(settled.subscribe, settled.isSettled);
   if (!ready) return <StartupSpinner />;
   return (
     <RegistryContext.Provider value={registry}>
@@ -43,6 +34,36 @@ export function StartupRoot({
       </PlatformContext.Provider>
     </RegistryContext.Provider>
   );
+}
+
+interface Settled {
+  readonly isSettled: () => boolean;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+const settledStarts = new WeakMap<Promise<unknown>, Settled>();
+
+/** Whether a start has settled, either way, as a store React reads: one per start, followed from its making. */
+function settledOf(started: Promise<unknown>): Settled {
+  let settled = settledStarts.get(started);
+  if (settled === undefined) {
+    let done = false;
+    const listeners = new Set<() => void>();
+    const settle = (): void => {
+      done = true;
+      for (const listener of listeners) listener();
+    };
+    started.then(settle, settle);
+    settled = {
+      isSettled: () => done,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    settledStarts.set(started, settled);
+  }
+  return settled;
 }
 
 /** An indeterminate circular progress indicator, stroke width 4, centred on the screen. */
@@ -66,5 +87,7 @@ export function preLoad(platform: Platform, registry: ServiceRegistry = serviceR
   startup ??= InjectorAppRegistry.registerDependencies(registry, platform, {
     updateBaseUrl: updateBaseUrl(import.meta.env.VITE_UPDATE_BASE_URL, DEFAULT_UPDATE_BASE_URL),
   });
+  // Followed from here, so that a start that settles before the first render is known to it.
+  settledOf(startup);
   return <StartupRoot started={startup} registry={registry} platform={platform} />;
 }
