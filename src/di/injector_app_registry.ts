@@ -6,7 +6,6 @@ import { LocaleRepository, platformLanguageOrEnglish, type Locale } from '../rep
 import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandRepository } from '../repositories/stand_repository';
-import { VersionRepository } from '../repositories/version_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { BarcodeService } from '../services/barcode_service';
 import { DeviceInfoService } from '../services/device_info_service';
@@ -83,8 +82,14 @@ export const InjectorAppRegistry = {
       storageFull,
     );
     const orderService = new OrderService(new OrderRepository(platform.http, logger), notices);
+    // The version lookup's code comes with the first check, which starts after the first screen.
     const appInfoService = new AppInfoService(
-      new VersionRepository(platform.http, endpointService.baseUrl, platform.packageInfo, logger),
+      () =>
+        import('../repositories/version_repository').then(
+          ({ VersionRepository }) =>
+            new VersionRepository(platform.http, endpointService.baseUrl, platform.packageInfo, logger),
+        ),
+      logger,
     );
     const settingsService = new SettingsService(preferences, logger);
     const deviceInfoService = new DeviceInfoService(

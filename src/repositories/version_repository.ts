@@ -1,7 +1,7 @@
 import { VersionDTO } from '../entities/dto/version_dto';
 import { Version } from '../entities/model/version';
 import type { HttpClient } from '../platform/http';
-import type { Logger } from '../platform/logger';
+import { reasonOf, type Logger } from '../platform/logger';
 import type { PackageInfoProvider } from '../platform/package_info';
 
 /** The path of the version document under the update server's base URL. */
@@ -51,8 +51,4 @@ export class VersionRepository {
       return null;
     }
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

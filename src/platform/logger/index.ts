@@ -1,7 +1,7 @@
 import type { Logger } from './definitions';
 import { LoggerWeb } from './web';
 
-export type { Logger } from './definitions';
+export { reasonOf, type Logger } from './definitions';
 
 export function createLogger(): Logger {
   return new LoggerWeb();

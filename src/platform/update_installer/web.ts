@@ -1,5 +1,6 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 import type { UpdateEvent, UpdateInstaller, UpdateRequest, UpdateStatus } from './definitions';
+import { reasonOf } from '../logger';
 
 /** The type the package is handed over with: an Android package. */
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -74,7 +75,7 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       bytes = await this.download(url, request.signal, emit);
     } catch (error) {
       if (error instanceof DownloadStopped) emit({ status: error.status, value: error.message });
-      else emit({ status: 'INTERNAL_ERROR', value: describe(error) });
+      else emit({ status: 'INTERNAL_ERROR', value: reasonOf(error) });
       return;
     }
     try {
@@ -88,7 +89,7 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       this.handOver(bytes, request.fileName);
       emit({ status: 'INSTALLING', value: request.fileName });
     } catch (error) {
-      emit({ status: 'INTERNAL_ERROR', value: describe(error) });
+      emit({ status: 'INTERNAL_ERROR', value: reasonOf(error) });
     }
   }
 
@@ -207,8 +208,4 @@ async function checksumProblem(bytes: Blob, expected: string): Promise<string | 
   const digest = await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer());
   const actual = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return actual === expected.trim().toLowerCase() ? null : `SHA-256 ${actual}, expected ${expected}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
