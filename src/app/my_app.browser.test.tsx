@@ -2,7 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
 import { LocalisationService } from '../services/localisation_service';
+import { HttpClientWeb } from '../platform/http/web';
 import { mount, type Mounted } from '../testing/render';
+import { makeTestPlatform } from '../testing/test_platform';
 import { MyApp } from './my_app';
 
 let mounted: Mounted | undefined;
@@ -84,18 +86,27 @@ describe('MyApp', () => {
     }
   });
 
-  test('the update check starts once, after the first page has entered', async () => {
-    mounted = await mount(<MyApp />);
+  test('the update check and the loading of the answer decoder start once, after the first page has entered', async () => {
+    const homeShown = (): boolean => {
+      const home = document.querySelector('[data-testid="home"]');
+      return home !== null && !home.classList.contains('ion-page-invisible');
+    };
+    const started: string[] = [];
+    const http = new HttpClientWeb(2000);
+    const prepare = http.prepare.bind(http);
+    http.prepare = () => {
+      started.push(`decoder, home shown: ${String(homeShown())}`);
+      prepare();
+    };
+    mounted = await mount(<MyApp />, makeTestPlatform({ http }));
     const appInfo = mounted.registry.get(AppInfoService);
     const init = appInfo.init.bind(appInfo);
-    const homeShownAtStart: boolean[] = [];
     appInfo.init = () => {
-      const home = document.querySelector('[data-testid="home"]');
-      homeShownAtStart.push(home !== null && !home.classList.contains('ion-page-invisible'));
+      started.push(`check, home shown: ${String(homeShown())}`);
       return init();
     };
-    await until(() => homeShownAtStart.length > 0);
-    expect(homeShownAtStart).toEqual([true]);
+    await until(() => started.length >= 2);
+    expect(started).toEqual(['decoder, home shown: true', 'check, home shown: true']);
   });
 
   test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {

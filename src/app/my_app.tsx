@@ -9,6 +9,7 @@ import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
 import { AppLocalizationsContext, useChangeNotifier, useObservable, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
+import { usePlatform } from './platform_context';
 import { AppPage } from './pages';
 import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
@@ -30,6 +31,7 @@ export function MyApp() {
   const settings = useService(SettingsController);
   const localisation = useService(LocalisationService);
   const appInfo = useService(AppInfoService);
+  const { http } = usePlatform();
   useChangeNotifier(settings);
   const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
   const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
@@ -37,19 +39,23 @@ export function MyApp() {
   const themeMode = settings.themeMode;
 
   // The update check waits until the first page has entered and its transition has ended (the task after
-  // the event), so its request and its work keep out of the first screen's way. Ionic's lifecycle events
-  // do not bubble: a capturing listener sees them all.
+  // the event), so its request and its work keep out of the first screen's way; so does the loading of the
+  // HTTP client's answer decoding, which no scan then waits for. Ionic's lifecycle events do not bubble: a
+  // capturing listener sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
     const start = () => {
       document.removeEventListener(PAGE_ENTERED, start, true);
       if (startedAppInfo.has(appInfo)) return;
       startedAppInfo.add(appInfo);
-      setTimeout(() => void appInfo.init(), 0);
+      setTimeout(() => {
+        http.prepare?.();
+        void appInfo.init();
+      }, 0);
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo]);
+  }, [appInfo, http]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)

@@ -3,6 +3,7 @@ import { AppLocalizationsLt } from '../l10n/app_localizations';
 import type { FaultMode } from '../../server/testing/reference_server';
 import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
 import { startServices } from '../testing/services';
+import { HttpClientWeb } from '../platform/http/web';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BarcodeService } from './barcode_service';
 import { ScanningService } from './scanning_service';
@@ -368,6 +369,26 @@ describe('ScanningService.handleScanning', () => {
       ['Error: storage full', 'error'],
     ]);
     expect(platform.errorReporter.captured).toHaveLength(1);
+  });
+
+  test('a scan whose answer cannot be read for want of the decoder says so in red and keeps the barcode', async () => {
+    const unloadable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const platform = makeTestPlatform({ http: new HttpClientWeb(2000, undefined, unloadable) });
+    const registry = await startServices(platform);
+    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
+
+    await registry.get(ScanningService).handleScanning('A1', OPEN_PAGE);
+    await settled();
+
+    expect(backend.server.received('S1').scan).toHaveLength(1);
+    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
+      ['A1', 'neutral'],
+      [
+        "Error: The server answered (status 200), but the answer could not be read: the app's decoder did not load",
+        'error',
+      ],
+    ]);
+    expect((await registry.get(BarcodeService).getBarcodes()).map((b) => b.barcode)).toEqual(['A1']);
   });
 
   test('two scans in quick succession are dispatched side by side, not one after the other', async () => {
