@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions, type Plugin } from 'vite';
@@ -64,6 +65,36 @@ export function ioniconModules(): Plugin {
   };
 }
 
+const CATALOGUE_PREFIX = 'virtual:catalogue/';
+
+/**
+ * Text catalogues one module per language: `virtual:catalogue/lt` gives the Lithuanian `{ key: text }` of
+ * src/l10n/messages.json, the one file the texts are kept in. The first screen takes English alone; the
+ * other languages load with `import()` when they are to be shown. A key without a text in the language
+ * asked for (an unknown language among them) fails the build.
+ */
+export function catalogueModules(): Plugin {
+  const source = fileURLToPath(new URL('./src/l10n/messages.json', import.meta.url));
+  return {
+    name: 'catalogue-modules',
+    resolveId(id) {
+      return id.startsWith(CATALOGUE_PREFIX) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${CATALOGUE_PREFIX}`)) return undefined;
+      const language = id.slice(CATALOGUE_PREFIX.length + 1);
+      this.addWatchFile(source);
+      const messages = JSON.parse(readFileSync(source, 'utf8')) as Record<string, Record<string, unknown>>;
+      const texts = Object.entries(messages).map(([key, byLanguage]) => {
+        const text = byLanguage[language];
+        if (typeof text !== 'string') throw new Error(`messages.json has no "${language}" text for "${key}"`);
+        return [key, text];
+      });
+      return `export default ${JSON.stringify(Object.fromEntries(texts))};`;
+    },
+  };
+}
+
 /**
  * Build options shared by the app and the bench's bare Ionic floor page, so the two are measured alike.
  */
@@ -125,7 +156,7 @@ function serviceWorker(): Plugin[] {
 export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)$/;
 
 export default defineConfig({
-  plugins: [react(), ioniconModules(), serviceWorker()],
+  plugins: [react(), ioniconModules(), catalogueModules(), serviceWorker()],
   resolve: {
     // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
     conditions: ['es2015', ...defaultClientConditions],

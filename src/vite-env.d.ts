@@ -24,3 +24,9 @@ declare module 'virtual:ionicon/*' {
   /** The icon's own `svg` markup, in the text colour, for `AppIcon`. */
   export const svg: string;
 }
+
+/** One language's texts from src/l10n/messages.json (`virtual:catalogue/lt`); see vite.config.ts. */
+declare module 'virtual:catalogue/*' {
+  const texts: import('./l10n/app_localizations').CatalogueTexts;
+  export default texts;
+}

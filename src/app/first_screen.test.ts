@@ -55,15 +55,23 @@ const ionicComponents = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
-  test("holds no page, tab, dialog or control that is loaded lazily, and no Ionic component beyond the bare Ionic page's", async () => {
+  test("holds no page, tab, dialog, control or language that is loaded lazily, and no Ionic component beyond the bare Ionic page's", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
     const floor = await firstScreenOf(
       fileURLToPath(new URL('../../bench/floor/vite.config.ts', import.meta.url)),
     );
-    const ownLazy = [...app.lazy].filter((id) => id.startsWith('src/'));
-    // The lazy modules are found at all: the pages of the page table and the home screen's tabs among them.
+    const ownLazy = [...app.lazy].filter(
+      (id) => id.startsWith('src/') || id.startsWith('\0virtual:catalogue/'),
+    );
+    // The lazy modules are found at all: the pages of the page table, the home screen's tabs and the text
+    // catalogues other than English among them.
     expect(ownLazy).toEqual(
-      expect.arrayContaining(['src/scanner/keyboard_view.tsx', 'src/orders/order_item_list_view.tsx']),
+      expect.arrayContaining([
+        'src/scanner/keyboard_view.tsx',
+        'src/orders/order_item_list_view.tsx',
+        '\0virtual:catalogue/lt',
+        '\0virtual:catalogue/ru',
+      ]),
     );
     const floorComponents = new Set(ionicComponents(floor.modules));
     expect({

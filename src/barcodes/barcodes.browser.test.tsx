@@ -5,12 +5,8 @@ import { RouteNames } from '../app/routes';
 import type { Barcode } from '../entities/model/barcode';
 import { makeBarcode } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { BARCODES_KEY } from '../repositories/barcode_repository';
 import { BarcodeService } from '../services/barcode_service';
 import { axeViolations, mountPages, onTop, type MountedPages } from '../testing/pages';

@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { Platform } from '../platform';
 import { BarcodeRepository } from '../repositories/barcode_repository';
 import { DeviceRepository } from '../repositories/device_repository';
-import { LocaleRepository, platformLanguageOrEnglish, type Locale } from '../repositories/locale_repository';
+import { LocaleRepository, type Locale } from '../repositories/locale_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandRepository } from '../repositories/stand_repository';
 import { AppInfoService } from '../services/app_info_service';
@@ -79,6 +79,7 @@ export const InjectorAppRegistry = {
       localeStream,
       logger,
       storageFull,
+      notices,
     );
     // The orders request comes with the first load of the order list, which is not on the first screen.
     const orderService = new OrderService(
@@ -117,8 +118,6 @@ export const InjectorAppRegistry = {
     });
     await guarded('device identity', () => deviceInfoService.readHardwareId());
     await guarded('language', () => localisationService.init());
-    if (localisationService.currentLocale === null)
-      localeStream.next({ languageCode: platformLanguageOrEnglish(platform.platformLocaleName) });
     await guarded('HTTP inspector', () => httpInspectorService.init());
     const settingsController = new SettingsController(settingsService, logger, storageFull);
     await settingsController.loadSettings();

@@ -2,19 +2,26 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import {
   AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
+  loadAppLocalizations,
   lookupAppLocalizations,
+  SUPPORTED_LANGUAGES,
   type MessageKey,
 } from './app_localizations';
 import messages from './messages.json';
 
 describe('text catalogues', () => {
-  test.each([
-    ['en', AppLocalizationsEn],
-    ['lt', AppLocalizationsLt],
-    ['ru', AppLocalizationsRu],
-  ] as const)('the %s catalogue holds every message in its language', (language, catalogue) => {
+  // First: the languages other than English are not loaded yet.
+  test('English is there without a load; another language is looked up once it has loaded, and only then', async () => {
+    expect(lookupAppLocalizations('en')).toBe(AppLocalizationsEn);
+    expect(() => lookupAppLocalizations('ru')).toThrow('"ru" is not loaded');
+    const [first, second] = await Promise.all([loadAppLocalizations('ru'), loadAppLocalizations('ru')]);
+    expect(second).toBe(first);
+    expect(lookupAppLocalizations('ru')).toBe(first);
+    expect(await loadAppLocalizations('ru')).toBe(first);
+  });
+
+  test.each(SUPPORTED_LANGUAGES)('the %s catalogue holds every message in its language', async (language) => {
+    const catalogue = await loadAppLocalizations(language);
     expect(catalogue.localeName).toBe(language);
     for (const [key, texts] of Object.entries(messages))
       expect(catalogue[key as MessageKey], key).toBe(texts[language]);
@@ -33,8 +40,17 @@ describe('text catalogues', () => {
     ['ru', 'ZOLT ссс'],
     ['iw', null],
     ['en-US', null],
-  ])('looks up the catalogue of %s', (code, title) => {
-    if (title === null) expect(() => lookupAppLocalizations(code)).toThrow(`"${code}"`);
+  ])('looks up the catalogue of %s', async (code, title) => {
+    await Promise.all(SUPPORTED_LANGUAGES.map(loadAppLocalizations));
+    if (title === null)
+      expect(() => lookupAppLocalizations(code)).toThrow(`No text catalogue for locale "${code}"`);
     else expect(lookupAppLocalizations(code).commonAppTitle).toBe(title);
+  });
+
+  test('a language the catalogue source has no texts for is no catalogue module', async () => {
+    const unknown = 'virtual:catalogue/fr';
+    await expect(import(/* @vite-ignore */ unknown)).rejects.toThrow(
+      'messages.json has no "fr" text for "commonAppTitle"',
+    );
   });
 });

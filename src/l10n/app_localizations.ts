@@ -1,41 +1,83 @@
-import messages from './messages.json';
+import type messages from './messages.json';
+import englishTexts from 'virtual:catalogue/en';
 
 /** The languages the app has catalogues for, in the order the app offers them; English is the fallback. */
 export const SUPPORTED_LANGUAGES = ['en', 'lt', 'ru'] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
-export type MessageKey = keyof typeof messages;
+/** Each language's name in the catalogue, in the order the app offers them. */
+export const LANGUAGE_NAMES = {
+  en: 'generalEnglish',
+  lt: 'generalLithuanian',
+  ru: 'generalRussian',
+} as const satisfies Record<SupportedLanguage, MessageKey>;
 
 // Every key must carry a text in every language: a catalogue entry that lacks one fails the type check here.
-const catalogueTexts: Readonly<Record<MessageKey, Readonly<Record<SupportedLanguage, string>>>> = messages;
+type EveryTextOfEveryLanguage<
+  T extends Readonly<Record<string, Readonly<Record<SupportedLanguage, string>>>>,
+> = T;
+
+export type MessageKey = keyof EveryTextOfEveryLanguage<typeof messages>;
+
+/** The texts of one language, one for each message key: what `virtual:catalogue/<language>` gives. */
+export type CatalogueTexts = Readonly<Record<MessageKey, string>>;
 
 /** The text catalogue of one language: one text per message key, and the catalogue's own locale name. */
-export type AppLocalizations = Readonly<Record<MessageKey, string>> & {
+export type AppLocalizations = CatalogueTexts & {
   readonly localeName: SupportedLanguage;
 };
 
-function catalogueFor(language: SupportedLanguage): AppLocalizations {
-  const texts = Object.fromEntries(
-    Object.entries(catalogueTexts).map(([key, byLanguage]) => [key, byLanguage[language]]),
-  ) as Record<MessageKey, string>;
+function catalogueOf(language: SupportedLanguage, texts: CatalogueTexts): AppLocalizations {
   return Object.freeze({ ...texts, localeName: language });
 }
 
-export const AppLocalizationsEn = catalogueFor('en');
-export const AppLocalizationsLt = catalogueFor('lt');
-export const AppLocalizationsRu = catalogueFor('ru');
+/** English is the default and the fallback: it comes with the first screen, always loaded. */
+export const AppLocalizationsEn = catalogueOf('en', englishTexts);
 
-const catalogues: Readonly<Record<SupportedLanguage, AppLocalizations>> = {
-  en: AppLocalizationsEn,
-  lt: AppLocalizationsLt,
-  ru: AppLocalizationsRu,
+/**
+ * The other languages' texts, each a chunk of its own (built from messages.json by the catalogue plugin in
+ * vite.config.ts), fetched when that language is to be shown.
+ */
+const loaders: Readonly<
+  Record<Exclude<SupportedLanguage, 'en'>, () => Promise<{ default: CatalogueTexts }>>
+> = {
+  lt: () => import('virtual:catalogue/lt'),
+  ru: () => import('virtual:catalogue/ru'),
 };
+
+const loaded = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizationsEn]]);
+const loading = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+
+/**
+ * Loads the catalogue of a language, once: later calls (and {@link lookupAppLocalizations}) get the same
+ * catalogue. A load that fails rejects, and the next call tries again.
+ */
+export function loadAppLocalizations(language: SupportedLanguage): Promise<AppLocalizations> {
+  const done = loaded.get(language);
+  if (done !== undefined) return Promise.resolve(done);
+  if (language === 'en') return Promise.resolve(AppLocalizationsEn);
+  let pending = loading.get(language);
+  if (pending === undefined) {
+    pending = loaders[language]()
+      .then(({ default: texts }) => {
+        const catalogue = catalogueOf(language, texts);
+        loaded.set(language, catalogue);
+        return catalogue;
+      })
+      .finally(() => loading.delete(language));
+    loading.set(language, pending);
+  }
+  return pending;
+}
 
 export function isSupportedLanguage(code: string): code is SupportedLanguage {
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
 }
 
-/** The catalogue of a supported language; any other code is a programming error. */
+/**
+ * The catalogue of a supported language that has been loaded ({@link loadAppLocalizations}; English always
+ * is). Any other code, and a language not loaded yet, is a programming error.
+ */
 export function lookupAppLocalizations(languageCode: string): AppLocalizations {
   const code = canonicalLanguageCode(languageCode);
   if (!isSupportedLanguage(code)) {
@@ -43,7 +85,13 @@ export function lookupAppLocalizations(languageCode: string): AppLocalizations {
       `No text catalogue for locale "${languageCode}": the app has ${SUPPORTED_LANGUAGES.join(', ')}`,
     );
   }
-  return catalogues[code];
+  const catalogue = loaded.get(code);
+  if (catalogue === undefined) {
+    throw new Error(
+      `The text catalogue for locale "${languageCode}" is not loaded: load it with loadAppLocalizations first`,
+    );
+  }
+  return catalogue;
 }
 
 /**

@@ -4,12 +4,8 @@ import { startAtInitialRoute } from '../app/navigator';
 import { RouteNames } from '../app/routes';
 import { makeOrder } from '../entities/model/fixtures';
 import type { Order } from '../entities/model/order';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import type { ImagePicker, PickImageOptions } from '../platform/image_picker';
 import { ScanningService } from '../services/scanning_service';
 import { axeViolations, mountPages, onTop, type MountedPages } from '../testing/pages';

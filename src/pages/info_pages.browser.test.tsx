@@ -8,12 +8,8 @@ import { AppLocalizationsContext } from '../app/hooks';
 import { NavigationProvider, PageOutlet, useNavigation } from '../app/navigation';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
 import { RouteNames, type RoutePage } from '../app/routes';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { AppInfoService } from '../services/app_info_service';
 import { DeviceInfoService } from '../services/device_info_service';

@@ -29,7 +29,12 @@ export class LocaleRepository {
       store.getString(SAVED_LOCALE_KEY),
     );
     const code = saved === null ? null : decodeSavedCode(saved);
-    return { languageCode: code ?? platformLanguageOrEnglish(this.platformLocaleName) };
+    return code === null ? this.getPlatformLocale() : { languageCode: code };
+  }
+
+  /** The platform's locale name taken whole, as a locale ("en" when the platform cannot tell). */
+  getPlatformLocale(): Locale {
+    return { languageCode: platformLanguageOrEnglish(this.platformLocaleName) };
   }
 
   async setLocale(locale: Locale): Promise<void> {

@@ -9,12 +9,8 @@ import type { RoutePage } from '../app/routes';
 import type { ServiceRegistry } from '../di/service_registry';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import type { BeepPlayer } from '../platform/beep';
 import type { CameraScannerState } from '../platform/camera_scanner/definitions';
 import { installErrorGuard } from '../platform/error_reporter/error_guard';

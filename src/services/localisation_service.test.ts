@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
-import { resolveLanguage } from '../l10n/app_localizations';
+import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { LocaleRepository, type Locale } from '../repositories/locale_repository';
@@ -15,6 +15,16 @@ function setUp(platformLocale: () => string = () => 'en') {
     logger,
   );
   return { store, logger, service };
+}
+
+/** Whether the catalogue the locale shows can be looked up. */
+function isLoaded(locale: Locale | null): boolean {
+  try {
+    lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 describe('start-up locale', () => {
@@ -48,22 +58,36 @@ describe('start-up locale', () => {
     if (stored !== null) await store.setString('saved_locale', stored);
     await service.init();
     expect(service.currentLocale).toEqual({ languageCode: expected });
+    expect(isLoaded(service.currentLocale)).toBe(true);
     expect(await store.getString('saved_locale')).toBe(stored);
   });
 });
 
 describe('LocalisationService.setLocale', () => {
-  test('switches the stream before saving the JSON string, and logs around the save', async () => {
+  test('switches the stream, with the texts loaded, before saving the JSON string, and logs around the save', async () => {
     const { store, logger, service } = setUp();
+    await service.init();
+    const seen: [string | undefined, boolean, boolean][] = [];
+    service.localeChanges.subscribe((locale) =>
+      seen.push([locale?.languageCode, store.entries.has('saved_locale'), isLoaded(locale)]),
+    );
+    await service.setLocale({ languageCode: 'ru' });
+    expect(seen).toEqual([
+      ['en', false, true],
+      ['ru', false, true],
+    ]);
+    expect(await store.getString('saved_locale')).toBe('"ru"');
+    expect(logger.lines).toEqual(['>>>>', 'ru']);
+  });
+
+  test('a choice whose texts arrive after a later choice is dropped', async () => {
+    const { store, service } = setUp();
     await service.init();
     const seen: (string | undefined)[] = [];
     service.localeChanges.subscribe((locale) => seen.push(locale?.languageCode));
-    const saving = service.setLocale({ languageCode: 'ru' });
-    expect(seen).toEqual(['en', 'ru']);
-    expect(await store.getString('saved_locale')).toBeNull();
-    await saving;
-    expect(await store.getString('saved_locale')).toBe('"ru"');
-    expect(logger.lines).toEqual(['>>>>', 'ru']);
+    await Promise.all([service.setLocale({ languageCode: 'lt' }), service.setLocale({ languageCode: 'en' })]);
+    expect(seen).toEqual(['en', 'en']);
+    expect(await store.getString('saved_locale')).toBe('"en"');
   });
 
   test('choosing the current language notifies again and rewrites the stored value', async () => {

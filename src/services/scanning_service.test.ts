@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AppLocalizationsLt } from '../l10n/app_localizations';
+import { AppLocalizationsLt } from '../testing/catalogues';
 import type { FaultMode } from '../../server/testing/reference_server';
 import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
 import { startServices } from '../testing/services';

@@ -1,14 +1,10 @@
 import type { ErrorReporter } from '../platform/error_reporter';
 import { StorageFullError } from '../platform/preferences';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
 import type { NoticeQueue } from './notice_queue';
-import type { ScreenPlace } from './screen_place';
+import { APP_PLACE } from './screen_place';
 
 /** The notice for a write the device had no room for; the same in every language. */
 export const STORAGE_FULL_NOTICE = 'Error: Device storage is full';
-
-/** The storage notice belongs to the app, not to a page: it is shown whichever page is open. */
-const APP_PLACE: ScreenPlace = { isMounted: true, l10n: AppLocalizationsEn };
 
 /**
  * Tells the operator, with one red notice, and the error reporter, with one report, that a write failed

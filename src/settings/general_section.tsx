@@ -12,10 +12,10 @@ import { RouteNames } from '../app/routes';
 import { IonBadge } from '../ionic/ion_badge';
 import {
   canonicalLanguageCode,
+  LANGUAGE_NAMES,
   SUPPORTED_LANGUAGES,
   type AppLocalizations,
   type MessageKey,
-  type SupportedLanguage,
 } from '../l10n/app_localizations';
 import type { ThemeMode } from '../repositories/settings_service';
 import { AppInfoService } from '../services/app_info_service';
@@ -36,13 +36,6 @@ const THEMES: readonly {
   { mode: 'light', icon: sunny, entry: 'generalThemeLight', value: 'generalThemeLightValue' },
   { mode: 'dark', icon: moon, entry: 'generalThemeDark', value: 'generalThemeDarkValue' },
 ];
-
-/** Each language's name in the catalogue, in the order the dialog offers them. */
-const LANGUAGE_NAMES = {
-  en: 'generalEnglish',
-  lt: 'generalLithuanian',
-  ru: 'generalRussian',
-} as const satisfies Record<SupportedLanguage, MessageKey>;
 
 /**
  * The name of a locale's language as the language row shows it: English, Lithuanian or Russian by the

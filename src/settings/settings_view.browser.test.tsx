@@ -8,12 +8,8 @@ import { RouteNames } from '../app/routes';
 import { makeStand } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import type { Stand } from '../entities/model/stand';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { StorageFullError } from '../platform/preferences/definitions';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';

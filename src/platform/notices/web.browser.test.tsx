@@ -6,12 +6,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLocalizationsContext } from '../../app/hooks';
 import { useScreenPlace } from '../../app/screen_place_hook';
-import {
-  AppLocalizationsEn,
-  AppLocalizationsLt,
-  AppLocalizationsRu,
-  type AppLocalizations,
-} from '../../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../../testing/catalogues';
 import { NoticeQueue } from '../../services/notice_queue';
 import type { ScreenPlace } from '../../services/screen_place';
 import { contrastRatio } from '../../testing/colours';
