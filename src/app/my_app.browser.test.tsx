@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
 import { HttpClientWeb } from '../platform/http/web';
 import { mount, type Mounted } from '../testing/render';
@@ -19,6 +20,27 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe('MyApp', () => {
+  // First in the file: no test before it has loaded the Lithuanian texts.
+  test('a saved Lithuanian choice: the start-up loads its texts and the first frame is Lithuanian', async () => {
+    expect(() => lookupAppLocalizations('lt')).toThrow('not loaded');
+    const platform = makeTestPlatform();
+    await platform.store.setString('saved_locale', '"lt"');
+    let english = false;
+    const watch = new MutationObserver(() => {
+      english ||= document.body.textContent.includes('Camera');
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    try {
+      mounted = await mount(<MyApp />, platform);
+      await until(
+        () => document.querySelector('[data-testid="home"]')?.textContent.includes('Kamera') === true,
+      );
+    } finally {
+      watch.disconnect();
+    }
+    expect([document.title, document.documentElement.lang, english]).toEqual(['ZOLT įrankis', 'lt', false]);
+  });
+
   test('a language change retitles the app and re-renders the pages in place', async () => {
     mounted = await mount(<MyApp />);
     await until(() => document.querySelector('[data-testid="home"]') !== null);

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { backend } from './support/backend';
-import { expect, openApp, test, visiblePage } from './support/fixtures';
+import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
 import { readPreference, seedPreferences } from './support/preferences';
 
 // Every test here changes the one reference backend's state.
@@ -125,6 +125,38 @@ test('Russian and dark, chosen in their dialogs, hold on the camera page and aft
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   expect(await readPreference(page, 'saved_locale')).toBe('"ru"');
   expect(await readPreference(page, 'themeMode')).toBe(2);
+});
+
+/** The built chunk of one language's texts. */
+const catalogueChunk = (language: string): RegExp => new RegExp(`/assets/${language}-[\\w-]+\\.js$`);
+
+test('English needs no texts fetched; Russian texts that fail to load keep English, unsaved, and say so, until they load', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await openSettings(page);
+  expect(fetched.filter((path) => /\/assets\/(?:en|lt|ru)-/.test(path))).toEqual([]);
+
+  await page.route(catalogueChunk('ru'), (route) => route.abort('internetdisconnected'));
+  await row(page, 'Language').click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Russian' }).click();
+  await expect(notice(page, 'Error: Could not load the Russian texts', 'error')).toBeVisible();
+  await expect(page.locator('.settings-view ion-title')).toHaveText('Settings');
+  await expect(row(page, 'Language')).toContainText('English');
+  await expect(page).toHaveTitle('ZOLT tool');
+  expect(await readPreference(page, 'saved_locale')).toBeNull();
+
+  // Lithuanian, a chunk of its own, still loads.
+  await row(page, 'Language').click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Lithuanian' }).click();
+  await expect(page.locator('.settings-view ion-title')).toHaveText('Nustatymai');
+  expect(fetched.filter((path) => catalogueChunk('lt').test(path))).toHaveLength(1);
+  // With the network back, choosing Russian again fetches its texts again.
+  await page.unroute(catalogueChunk('ru'));
+  await row(page, 'Kalba').click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Rusų' }).click();
+  await expect(page.locator('.settings-view ion-title')).toHaveText('Настройки');
 });
 
 test('a slow drag across the settings page pushes the application information route', async ({ page }) => {
