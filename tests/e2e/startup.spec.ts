@@ -1,4 +1,4 @@
-import { expect, openApp, test, visiblePage } from './support/fixtures';
+import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
 import { readPreference, seedPreferences } from './support/preferences';
 
 test('a fresh start completes, shows the root in English and makes a hardware id', async ({ page }) => {
@@ -17,6 +17,22 @@ test('a stored Russian choice opens in Russian, title included', async ({ page, 
   await expect(page).toHaveTitle('ZOLT ссс');
   await expect(visiblePage(page).getByRole('tab', { name: 'Камера' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+});
+
+test('stored Russian whose texts fail to load starts in English, says so and reports it', async ({
+  page,
+  context,
+  reportedErrors,
+}) => {
+  await seedPreferences(context, { saved_locale: '"ru"' });
+  await page.route(/\/assets\/ru-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await expect(visiblePage(page).getByRole('tab', { name: 'Camera' })).toBeVisible();
+  await expect(page).toHaveTitle('ZOLT tool');
+  await expect(notice(page, 'Error: Could not load the Russian texts', 'error')).toBeVisible();
+  await expect.poll(() => reportedErrors.lines.length).toBe(1);
+  expect(reportedErrors.lines[0]).toMatch(/^Handled error: .*"language"/);
+  expect(await readPreference(page, 'saved_locale')).toBe('"ru"');
 });
 
 test('a stored dark theme is applied at start', async ({ page, context }) => {
