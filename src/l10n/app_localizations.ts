@@ -53,9 +53,9 @@ const loading = new Map<SupportedLanguage, Promise<AppLocalizations>>();
  * catalogue. A load that fails rejects, and the next call tries again.
  */
 export function loadAppLocalizations(language: SupportedLanguage): Promise<AppLocalizations> {
+  if (language === 'en') return Promise.resolve(AppLocalizationsEn);
   const done = loaded.get(language);
   if (done !== undefined) return Promise.resolve(done);
-  if (language === 'en') return Promise.resolve(AppLocalizationsEn);
   let pending = loading.get(language);
   if (pending === undefined) {
     pending = loaders[language]()
