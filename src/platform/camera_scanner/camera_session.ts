@@ -2,7 +2,10 @@
 // nothing here belongs to the first screen's code.
 import type { BarcodeCapture, DetectedBarcode } from './definitions';
 import type { DecoderFrame, DecoderLane, FrameDecoder } from './frame_decoder';
-import { stopTracks } from './web';
+
+export function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
 
 /** Chromium's reader of a track's own frames (not yet in TypeScript's DOM types). */
 interface TrackProcessor {

@@ -1,6 +1,6 @@
 // Opening the camera: loaded with the first camera start, so that none of it belongs to the first screen's
 // code.
-import { CameraSession } from './camera_session';
+import { CameraSession, stopTracks } from './camera_session';
 import type {
   BarcodeCapture,
   CameraFacing,
@@ -9,7 +9,7 @@ import type {
   CameraScannerState,
 } from './definitions';
 import type { FrameDecoder } from './frame_decoder';
-import { stopTracks, type CaptureSize } from './web';
+import type { CaptureSize } from './web';
 
 /** The scanner's own failures by the name of the error `getUserMedia` rejects with; others are faults. */
 const ERROR_CODES: Readonly<Record<string, CameraScannerErrorCode>> = {
