@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { CAMERA_TEST_CODES } from './camera_test_video';
 import type { BarcodeCapture, CameraScannerController, CameraScannerOptions } from './definitions';
-import { CameraScannerWeb, type CameraScannerWebOptions } from './web';
+import { CameraScannerWeb, type CameraRunnerModule, type CameraScannerWebOptions } from './web';
 
 // The video loops every 5.5 s; a code is read within a loop or two.
 const READ_TIMEOUT_MS = 20_000;
@@ -289,5 +289,107 @@ describe('start failures', () => {
     const { controller } = makeController({}, { mediaDevices: refusingMediaDevices(fault) });
 
     await expect(controller.start()).rejects.toBe(fault);
+  });
+});
+
+/** The camera's running code, loaded when the test says: `arrive()` lets it come, `fail()` makes it fail. */
+function heldRunnerCode(): {
+  loadRunner: () => Promise<CameraRunnerModule>;
+  arrive(): void;
+  fail(error: Error): void;
+} {
+  let arrive = (): void => undefined;
+  let fail = (_error: Error): void => undefined;
+  const arrived = new Promise<void>((resolve, reject) => {
+    arrive = resolve;
+    fail = reject;
+  });
+  return { loadRunner: () => arrived.then(() => import('./camera_runner')), arrive, fail };
+}
+
+describe('a start before the camera’s code has arrived', () => {
+  test('is initialised at once, opens one camera for every start meanwhile, and runs once the code is there', async () => {
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const code = heldRunnerCode();
+    const { controller, host } = makeController({}, { loadRunner: code.loadRunner });
+
+    const starts = [controller.start(), controller.start()];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.state).toMatchObject({ initialised: true, running: false, error: null });
+    expect(host.querySelector('video')).toBeNull();
+    expect(getUserMedia).not.toHaveBeenCalled();
+
+    code.arrive();
+    await Promise.all(starts);
+
+    expect(controller.state).toMatchObject({ initialised: true, running: true, error: null });
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect((previewOf(host).srcObject as MediaStream).getVideoTracks()[0]?.readyState).toBe('live');
+  });
+
+  test.each(['stop', 'dispose'] as const)(
+    'a %s before the code arrives leaves the camera closed when it comes',
+    async (call) => {
+      const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+      const code = heldRunnerCode();
+      const { controller, host } = makeController({}, { loadRunner: code.loadRunner });
+      const states: boolean[] = [];
+      controller.onStateChange(({ running }) => states.push(running));
+
+      const start = controller.start();
+      if (call === 'stop') await controller.stop();
+      else controller.dispose();
+      code.arrive();
+      await start;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      expect(getUserMedia).not.toHaveBeenCalled();
+      expect(controller.state.running).toBe(false);
+      expect(states).not.toContain(true);
+      expect(host.querySelector('video')?.srcObject ?? null).toBeNull();
+    },
+  );
+
+  test('a stop and a start again before the code arrives open one camera, which runs', async () => {
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const code = heldRunnerCode();
+    const { controller } = makeController({}, { loadRunner: code.loadRunner });
+
+    const first = controller.start();
+    await controller.stop();
+    const second = controller.start();
+    code.arrive();
+    await Promise.all([first, second]);
+
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(controller.state.running).toBe(true);
+  });
+
+  test('code that fails to load gives the failed state and a resolved start; the next start loads it again and runs', async () => {
+    const code = heldRunnerCode();
+    let loads = 0;
+    const { controller } = makeController(
+      {},
+      { loadRunner: () => (++loads === 1 ? code.loadRunner() : import('./camera_runner')) },
+    );
+
+    const start = controller.start();
+    code.fail(new TypeError('Failed to fetch dynamically imported module: /assets/camera_runner.js'));
+    await start;
+
+    expect(controller.state).toMatchObject({
+      initialised: true,
+      running: false,
+      error: {
+        code: 'generic',
+        message:
+          'The camera could not be loaded: Failed to fetch dynamically imported module: /assets/camera_runner.js',
+      },
+    });
+
+    await controller.start();
+
+    expect(loads).toBe(2);
+    expect(controller.state).toMatchObject({ initialised: true, running: true, error: null });
   });
 });
