@@ -157,6 +157,32 @@ test.describe('with the camera granted', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'Stop camera' })).toHaveCount(0);
     expect(await readPreference(page, 'cameraMode')).toBe(true);
   });
+
+  test('camera code that fails to load shows the error area, reports no error, and the next play loads it and runs', async ({
+    page,
+    reportedErrors,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    let refused = 0;
+    await page.route(/\/assets\/camera_runner-[\w-]+\.js$/, async (route) => {
+      if (refused++ === 0) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await openApp(page);
+
+    await startControl(page).click();
+
+    await expect(visiblePage(page).getByRole('img', { name: 'Camera error' })).toBeVisible();
+    await expect(startControl(page)).toBeVisible();
+    expect({ pageErrors, reported: reportedErrors.lines }).toEqual({ pageErrors: [], reported: [] });
+
+    await startControl(page).click();
+
+    await expect(visiblePage(page).getByRole('button', { name: 'Stop camera' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('img', { name: 'Camera error' })).toHaveCount(0);
+    expect(refused).toBe(2);
+  });
 });
 
 test.describe('at phone size with the camera granted', () => {
