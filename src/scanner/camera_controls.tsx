@@ -3,32 +3,18 @@ import { svg as stop } from 'virtual:ionicon/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';
-import type {
-  CameraFacing,
-  CameraScannerController,
-  CameraScannerState,
-  TorchState,
-} from '../platform/camera_scanner/definitions';
+import type { CameraScannerController, CameraScannerState } from '../platform/camera_scanner/definitions';
 import { SettingsController } from '../services/settings_controller';
 import { AppIcon } from '../widgets/app_icon';
 
 /**
- * The accessible names of the camera controls. The controls show icons only and the message catalogue has
- * no texts for them, so screen readers get these fixed English names.
+ * The accessible names of play and stop. The controls show icons only and the message catalogue has no
+ * texts for them, so screen readers get these fixed English names (the running camera's controls have
+ * theirs with them, `RunningCameraControlLabels`).
  */
 export const CameraControlLabels = {
-  torch: {
-    auto: 'Torch automatic',
-    off: 'Torch off',
-    on: 'Torch on',
-    unavailable: 'No torch',
-  } satisfies Record<TorchState, string>,
   start: 'Start camera',
   stop: 'Stop camera',
-  switchCamera: {
-    back: 'Switch camera (rear camera in use)',
-    front: 'Switch camera (front camera in use)',
-  } satisfies Record<CameraFacing, string>,
 } as const;
 
 /**

@@ -21,9 +21,12 @@ import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { FakeCameraScanner, NEVER_STARTED, type FakeStartOutcome } from '../testing/fake_camera_scanner';
 import { mountNavigator, type Mounted } from '../testing/render';
-import { CameraControlLabels as labels } from './camera_controls';
+import { CameraControlLabels } from './camera_controls';
+import { RunningCameraControlLabels } from './running_camera_controls';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BUSY_MS, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
+
+const labels = { ...CameraControlLabels, ...RunningCameraControlLabels };
 
 /** The camera page's own log lines (the settings controller writes to the same log). */
 function pageLines(logger: MemoryLogger): string[] {

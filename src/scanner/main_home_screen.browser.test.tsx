@@ -18,8 +18,11 @@ import { typeScan } from '../testing/keyboard';
 import { axeViolations } from '../testing/pages';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
-import { CameraControlLabels as labels } from './camera_controls';
+import { CameraControlLabels } from './camera_controls';
+import { RunningCameraControlLabels } from './running_camera_controls';
 import { MainHomeScreen, type MainHomeScreenProps } from './main_home_screen';
+
+const labels = { ...CameraControlLabels, ...RunningCameraControlLabels };
 
 type Tab = 'Camera' | 'Keyboard' | 'Orders';
 

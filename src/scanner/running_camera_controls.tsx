@@ -7,15 +7,24 @@ import { svg as flashOutline } from 'virtual:ionicon/flashOutline';
 import type { ReactElement } from 'react';
 import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
 import { AppIcon } from '../widgets/app_icon';
-import {
-  CameraControlLabels,
-  IconButton,
-  useCameraScannerState,
-  type CameraControlProps,
-} from './camera_controls';
+import { IconButton, useCameraScannerState, type CameraControlProps } from './camera_controls';
 
 // The controls of a running camera, loaded with the camera's first start: the first screen has no use for
-// them or their icons.
+// them, their icons or their names.
+
+/** The accessible names of the torch and switch controls, fixed English like play's and stop's. */
+export const RunningCameraControlLabels = {
+  torch: {
+    auto: 'Torch automatic',
+    off: 'Torch off',
+    on: 'Torch on',
+    unavailable: 'No torch',
+  } satisfies Record<TorchState, string>,
+  switchCamera: {
+    back: 'Switch camera (rear camera in use)',
+    front: 'Switch camera (front camera in use)',
+  } satisfies Record<CameraFacing, string>,
+} as const;
 
 const TORCH_ICONS: Record<Exclude<TorchState, 'unavailable'>, string> = {
   auto: flashOutline,
@@ -34,7 +43,11 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
   if (!state.initialised || !state.running) return null;
   if (state.torch === 'unavailable') {
     return (
-      <span className="camera-control-box" role="img" aria-label={CameraControlLabels.torch.unavailable}>
+      <span
+        className="camera-control-box"
+        role="img"
+        aria-label={RunningCameraControlLabels.torch.unavailable}
+      >
         <AppIcon className="camera-control-icon camera-control-icon-off" svg={flashOffOutline} />
       </span>
     );
@@ -43,7 +56,7 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
     <IconButton
       key={state.torch}
       icon={TORCH_ICONS[state.torch]}
-      label={CameraControlLabels.torch[state.torch]}
+      label={RunningCameraControlLabels.torch[state.torch]}
       onPress={() => controller.toggleTorch()}
     />
   );
@@ -58,7 +71,7 @@ export function SwitchCameraButton({ controller }: CameraControlProps): ReactEle
     <IconButton
       key={state.facing}
       icon={FACING_ICONS[state.facing]}
-      label={CameraControlLabels.switchCamera[state.facing]}
+      label={RunningCameraControlLabels.switchCamera[state.facing]}
       onPress={() => controller.switchCamera()}
     />
   );
