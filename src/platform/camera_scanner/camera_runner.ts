@@ -20,25 +20,6 @@ async function loadDefaultDecoder(): Promise<FrameDecoder> {
   return (await loadFrameDecoder()).decoder;
 }
 
-function createPreview(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = false;
-  video.setAttribute('muted', '');
-  video.setAttribute('playsinline', '');
-  video.className = 'camera-scanner-preview';
-  Object.assign(video.style, {
-    position: 'absolute',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-    display: 'block',
-  });
-  return video;
-}
-
 /** Reports a fault that has no caller to reject, the way an uncaught error would be. */
 function reportFault(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
@@ -54,7 +35,7 @@ function reportFault(error: unknown): void {
  * from then on.
  */
 export class CameraRunner {
-  private readonly video = createPreview();
+  private readonly video: HTMLVideoElement;
   private readonly mediaDevices: () => MediaDevices | undefined;
   private readonly loadDecoder: () => Promise<FrameDecoder>;
   private readonly captureSize: CaptureSize;
@@ -75,7 +56,7 @@ export class CameraRunner {
       (() => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices));
     this.loadDecoder = webOptions.loadDecoder ?? loadDefaultDecoder;
     this.captureSize = webOptions.captureSize ?? DEFAULT_CAPTURE_SIZE;
-    owner.show(this.video);
+    this.video = owner.preview;
   }
 
   start(): Promise<void> {
@@ -127,7 +108,6 @@ export class CameraRunner {
     if (this.disposed) return;
     void this.stop();
     this.disposed = true;
-    this.video.remove();
     this.releaseDecoder();
   }
 

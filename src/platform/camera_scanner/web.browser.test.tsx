@@ -316,7 +316,7 @@ describe('a start before the camera’s code has arrived', () => {
     const starts = [controller.start(), controller.start()];
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(controller.state).toMatchObject({ initialised: true, running: false, error: null });
-    expect(host.querySelector('video')).toBeNull();
+    expect(previewOf(host).srcObject).toBeNull();
     expect(getUserMedia).not.toHaveBeenCalled();
 
     code.arrive();
