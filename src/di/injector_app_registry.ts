@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { BarcodeRepository } from '../repositories/barcode_repository';
 import { DeviceRepository } from '../repositories/device_repository';
 import { LocaleRepository, type Locale } from '../repositories/locale_repository';
+import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandRepository } from '../repositories/stand_repository';
 import { AppInfoService } from '../services/app_info_service';
@@ -81,14 +82,7 @@ export const InjectorAppRegistry = {
       storageFull,
       notices,
     );
-    // The orders request comes with the first load of the order list, which is not on the first screen.
-    const orderService = new OrderService(
-      () =>
-        import('../repositories/order_repository').then(
-          ({ OrderRepository }) => new OrderRepository(platform.http, logger),
-        ),
-      notices,
-    );
+    const orderService = new OrderService(new OrderRepository(platform.http, logger), notices);
     // The version lookup's code comes with the first check, which starts after the first screen.
     const appInfoService = new AppInfoService(
       () =>

@@ -10,11 +10,12 @@ import { OrderService } from './order_service';
 
 const backend = withReferenceBackend();
 
-function setUp(
-  loadRepository = () => Promise.resolve(new OrderRepository(new HttpClientWeb(1000), new MemoryLogger())),
-) {
+function setUp() {
   const presenter = new MemoryNoticePresenter();
-  const service = new OrderService(loadRepository, new NoticeQueue(presenter));
+  const service = new OrderService(
+    new OrderRepository(new HttpClientWeb(1000), new MemoryLogger()),
+    new NoticeQueue(presenter),
+  );
   return { presenter, service };
 }
 
@@ -68,13 +69,5 @@ describe('OrderService.getOrders', () => {
     await service.getOrders(backend.stand('S1', { key: 'wrong' }), 'hw-1', OPEN_PAGE);
     await flushed();
     expect(presenter.shown[0]?.text).toMatch(/^Error: .+ Code: 401$/);
-  });
-
-  test('a load whose request code cannot be loaded gives an empty list and one red notice', async () => {
-    const { presenter, service } = setUp(() => Promise.reject(new TypeError('chunk not loaded')));
-    expect(await service.getOrders(backend.stand(), 'hw-1', OPEN_PAGE)).toEqual([]);
-    await flushed();
-    expect(presenter.shown).toEqual([{ text: 'Error: chunk not loaded', kind: 'error' }]);
-    expect(backend.server.received('S1').cargo_list).toEqual([]);
   });
 });

@@ -1,36 +1,36 @@
-import type { Order } from '../entities/model/order';
+import { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { OrderRepository } from '../repositories/order_repository';
-import { textOf } from './json_text';
+import { isJsonObject, textOf } from './json_text';
 import type { NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
-
-/** The orders request with its answer's reading: loaded with the first load, so the first screen has none. */
-export type LoadOrderRepository = () => Promise<OrderRepository>;
 
 /** The active stand's orders for this device. Every problem ends in a notice and an empty list. */
 export class OrderService {
   static readonly serviceName = 'OrderService';
 
   constructor(
-    private readonly loadRepository: LoadOrderRepository,
+    private readonly repository: OrderRepository,
     private readonly notices: NoticeQueue,
   ) {}
 
-  /**
-   * The stand's orders in the backend's order; an empty list, with a notice, on any problem (the request's
-   * code that cannot be loaded among them).
-   */
+  /** The stand's orders in the backend's order; an empty list, with a notice, on any problem. */
   async getOrders(stand: Stand | null, hwId: string, place: ScreenPlace): Promise<Order[]> {
     if (stand === null) {
       this.message(place, 'No stand selected', 'ok');
       return [];
     }
     try {
-      const answer = await (await this.loadRepository()).readOrders(stand, hwId);
-      if (Array.isArray(answer)) return answer;
-      this.message(place, `Error: ${textOf(answer.error)} Code: ${textOf(answer.status)}`, 'error');
-      return [];
+      const answer: unknown = JSON.parse(await this.repository.getOrders(stand, hwId));
+      if (!isJsonObject(answer)) throw new TypeError('The orders answer is not a JSON object');
+      const document = answer;
+      if ('error' in document) {
+        this.message(place, `Error: ${textOf(document.error)} Code: ${textOf(document.status)}`, 'error');
+        return [];
+      }
+      const items = document.items;
+      if (!Array.isArray(items)) throw new TypeError('The orders answer has no "items" array');
+      return items.map((item: unknown) => Order.fromJson(item));
     } catch (error) {
       this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
       return [];
