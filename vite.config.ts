@@ -2,13 +2,38 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defaultClientConditions, defineConfig, type BuildEnvironmentOptions, type Plugin } from 'vite';
+import {
+  defaultClientConditions,
+  defineConfig,
+  type BuildEnvironmentOptions,
+  type Plugin,
+  type Rolldown,
+} from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-const ICON_PREFIX = 'virtual:ionicon/';
+/**
+ * A family of virtual modules, `PREFIX` + a name (`virtual:ionicon/settings`), whose code `source` makes from
+ * the name; `source` runs with the plugin context, so it can watch the files it reads.
+ */
+function virtualModules(
+  name: string,
+  prefix: string,
+  source: (this: Rolldown.PluginContext, moduleName: string) => string,
+): Plugin {
+  return {
+    name,
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined;
+      return source.call(this, id.slice(prefix.length + 1));
+    },
+  };
+}
 
 /**
  * The ionicon `svg` as markup that draws by itself: ion-icon draws its icons with a style sheet of its own
@@ -33,8 +58,9 @@ export function standaloneIonicon(svg: string): string {
 
 /**
  * Icons one module each: `import settings from 'virtual:ionicon/settings'` gives the data URL of the
- * ionicon of that name for `IonIcon`, and its named export `svg` the icon's markup for `AppIcon`. `ionicons/icons` is one module, so every icon any chunk imports from it would land in the
- * first chunk; a module per icon goes with the chunk that shows it. An unknown name fails the build.
+ * ionicon of that name for `IonIcon`, and its named export `svg` the icon's markup for `AppIcon`.
+ * `ionicons/icons` is one module, so every icon any chunk imports from it would land in the first chunk; a
+ * module per icon goes with the chunk that shows it. An unknown name fails the build.
  */
 export function ioniconModules(): Plugin {
   let icons: Map<string, string> | undefined;
@@ -48,24 +74,14 @@ export function ioniconModules(): Plugin {
     );
     return icons;
   };
-  return {
-    name: 'ionicon-modules',
-    resolveId(id) {
-      return id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
-      const name = id.slice(ICON_PREFIX.length + 1);
-      const data = load().get(name);
-      if (data === undefined) throw new Error(`No ionicon is named "${name}"`);
-      const url = JSON.parse(data) as string;
-      const svg = url.slice(url.indexOf(',') + 1);
-      return `export default ${data};\nexport const svg = ${JSON.stringify(standaloneIonicon(svg))};`;
-    },
-  };
+  return virtualModules('ionicon-modules', 'virtual:ionicon/', (name) => {
+    const data = load().get(name);
+    if (data === undefined) throw new Error(`No ionicon is named "${name}"`);
+    const url = JSON.parse(data) as string;
+    const svg = url.slice(url.indexOf(',') + 1);
+    return `export default ${data};\nexport const svg = ${JSON.stringify(standaloneIonicon(svg))};`;
+  });
 }
-
-const CATALOGUE_PREFIX = 'virtual:catalogue/';
 
 /**
  * Text catalogues one module per language: `virtual:catalogue/lt` gives the Lithuanian `{ key: text }` of
@@ -75,24 +91,16 @@ const CATALOGUE_PREFIX = 'virtual:catalogue/';
  */
 export function catalogueModules(): Plugin {
   const source = fileURLToPath(new URL('./src/l10n/messages.json', import.meta.url));
-  return {
-    name: 'catalogue-modules',
-    resolveId(id) {
-      return id.startsWith(CATALOGUE_PREFIX) ? `\0${id}` : undefined;
-    },
-    load(id) {
-      if (!id.startsWith(`\0${CATALOGUE_PREFIX}`)) return undefined;
-      const language = id.slice(CATALOGUE_PREFIX.length + 1);
-      this.addWatchFile(source);
-      const messages = JSON.parse(readFileSync(source, 'utf8')) as Record<string, Record<string, unknown>>;
-      const texts = Object.entries(messages).map(([key, byLanguage]) => {
-        const text = byLanguage[language];
-        if (typeof text !== 'string') throw new Error(`messages.json has no "${language}" text for "${key}"`);
-        return [key, text];
-      });
-      return `export default ${JSON.stringify(Object.fromEntries(texts))};`;
-    },
-  };
+  return virtualModules('catalogue-modules', 'virtual:catalogue/', function (language) {
+    this.addWatchFile(source);
+    const messages = JSON.parse(readFileSync(source, 'utf8')) as Record<string, Record<string, unknown>>;
+    const texts = Object.entries(messages).map(([key, byLanguage]) => {
+      const text = byLanguage[language];
+      if (typeof text !== 'string') throw new Error(`messages.json has no "${language}" text for "${key}"`);
+      return [key, text];
+    });
+    return `export default ${JSON.stringify(Object.fromEntries(texts))};`;
+  });
 }
 
 /**
