@@ -87,6 +87,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // A dynamic import of Ionic's component index asks for its whole namespace, which the first screen
+      // then holds (it imports the index statically, through @ionic/react).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression[source.value='@ionic/core/components']",
+          message: "Load an overlay controller with import('../ionic/overlay_controllers') instead.",
+        },
+      ],
     },
   },
   {

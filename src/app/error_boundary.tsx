@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { IonContent } from '../ionic/ion_content';
 import { Component, type ReactNode } from 'react';
+import { PlainContent } from '../widgets/plain_content';
 import { useAppLocalizations } from './hooks';
 
 interface State {
@@ -39,13 +39,13 @@ function RenderFailure({ onContinue }: { onContinue: () => void }) {
   const l10n = useAppLocalizations();
   return (
     <IonPage>
-      <IonContent className="ion-padding ion-text-center">
+      <PlainContent className="ion-padding ion-text-center">
         <h1>{l10n.commonAppTitle}</h1>
         {/* A plain button: Ionic's would bring its whole button component into the first screen's code. */}
         <button type="button" className="render-failure-continue" onClick={onContinue}>
           {l10n.commonContinue}
         </button>
-      </IonContent>
+      </PlainContent>
     </IonPage>
   );
 }

@@ -9,6 +9,8 @@ interface FirstScreen {
   readonly modules: ReadonlySet<string>;
   /** Every module some code loads with `import()`. */
   readonly lazy: ReadonlySet<string>;
+  /** The code of those chunks. */
+  readonly code: string;
 }
 
 const relative = (id: string): string => (id.startsWith(repoRoot) ? id.slice(repoRoot.length) : id);
@@ -26,10 +28,12 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
       );
       const modules = new Set<string>();
       const seen = new Set<string>();
+      let code = '';
       const visit = (fileName: string): void => {
         const chunk = chunks.get(fileName);
         if (chunk === undefined || seen.has(fileName)) return;
         seen.add(fileName);
+        code += chunk.code;
         for (const id of chunk.moduleIds) modules.add(relative(id));
         chunk.imports.forEach(visit);
       };
@@ -38,7 +42,7 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
       for (const id of this.getModuleIds()) {
         for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) lazy.add(relative(target));
       }
-      found = { modules, lazy };
+      found = { modules, lazy, code };
     },
   };
   await build({
@@ -55,7 +59,7 @@ const ionicComponents = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
-  test("holds no page, tab, dialog, control or language that is loaded lazily, and no Ionic component beyond the bare Ionic page's", async () => {
+  test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's and none of Ionic's overlay code", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
     const floor = await firstScreenOf(
       fileURLToPath(new URL('../../bench/floor/vite.config.ts', import.meta.url)),
@@ -77,6 +81,9 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
     expect({
       lazyInFirstScreen: ownLazy.filter((id) => app.modules.has(id)),
       ionicBeyondTheFloor: ionicComponents(app.modules).filter((tag) => !floorComponents.has(tag)),
-    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [] });
+      // Ionic keeps its overlays' presenting and dismissing in one module with a helper of ion-content's:
+      // with ion-content in the first screen, every overlay a lazy chunk shows would bring that code along.
+      ionicOverlayCode: app.code.includes('overlay does not exist'),
+    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false });
   });
 });

@@ -1,8 +1,8 @@
-import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
+import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import { svg as alertCircle } from 'virtual:ionicon/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
@@ -140,7 +140,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
             <InfoAndSettingsActions />
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={false}>
+        <PlainContent>
           <BarcodeListener>
             {/* No swipe wrapper: the camera page's swipe rule (swipeRules.cameraView) is empty. */}
             <div className="camera-view-body">
@@ -185,7 +185,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
               </div>
             </div>
           </BarcodeListener>
-        </IonContent>
+        </PlainContent>
       </PageFrame>
     </RouteAwareWidget>
   );

@@ -41,7 +41,6 @@ export interface Overlay<R> {
   readonly element: ReactNode;
 }
 
-type Controllers = typeof import('@ionic/core/components');
 type OverlayElement = HTMLIonModalElement | HTMLIonPopoverElement;
 type Create = (options: ModalOptions & PopoverOptions) => Promise<OverlayElement>;
 
@@ -52,20 +51,20 @@ let popovers: Promise<Create> | undefined;
 function loadCreate(kind: OverlayKind): Promise<Create> {
   if (kind === 'menu') {
     popovers ??= Promise.all([
-      import('@ionic/core/components'),
+      import('../ionic/overlay_controllers'),
       import('@ionic/core/components/ion-popover.js'),
     ]).then(([components, popover]) => {
       popover.defineCustomElement();
-      return (options) => (components as Controllers).popoverController.create(options);
+      return (options) => components.popoverController.create(options);
     });
     return popovers;
   }
   modals ??= Promise.all([
-    import('@ionic/core/components'),
+    import('../ionic/overlay_controllers'),
     import('@ionic/core/components/ion-modal.js'),
   ]).then(([components, modal]) => {
     modal.defineCustomElement();
-    return (options) => (components as Controllers).modalController.create(options);
+    return (options) => components.modalController.create(options);
   });
   return modals;
 }

@@ -2,14 +2,14 @@ import type { Notice, NoticePresenter } from './definitions';
 
 import './notices.css';
 
-type ToastController = (typeof import('@ionic/core/components'))['toastController'];
+type ToastController = (typeof import('../../ionic/overlay_controllers'))['toastController'];
 
 let toasts: Promise<ToastController> | undefined;
 
 /** Ionic's toast, loaded with the first notice: it has no place in the first screen's code. */
 function loadToasts(): Promise<ToastController> {
   toasts ??= Promise.all([
-    import('@ionic/core/components'),
+    import('../../ionic/overlay_controllers'),
     import('@ionic/core/components/ion-toast.js'),
   ]).then(([components, toast]) => {
     toast.defineCustomElement();
