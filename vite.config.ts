@@ -58,29 +58,37 @@ export function standaloneIonicon(svg: string): string {
 
 /**
  * Icons one module each: `import settings from 'virtual:ionicon/settings'` gives the data URL of the
- * ionicon of that name for `IonIcon`, and its named export `svg` the icon's markup for `AppIcon`.
- * `ionicons/icons` is one module, so every icon any chunk imports from it would land in the first chunk; a
- * module per icon goes with the chunk that shows it. An unknown name fails the build.
+ * ionicon of that name for `IonIcon`, and `import settings from 'virtual:ionicon-svg/settings'` the icon's
+ * markup for `AppIcon`. `ionicons/icons` is one module, so every icon any chunk imports from it would land
+ * in the first chunk; a module per icon goes with the chunk that shows it. The two forms are modules of
+ * their own for the same reason: a lazy page's `IonIcon` must not bring its data URL into the first screen
+ * beside the markup the tab bar draws. An unknown name fails the build.
  */
-export function ioniconModules(): Plugin {
+export function ioniconModules(): Plugin[] {
   let icons: Map<string, string> | undefined;
-  const load = (): Map<string, string> => {
+  const dataUrl = (name: string): string => {
     icons ??= new Map(
       [
         ...readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8').matchAll(
-          /^export const (\w+) = ("[^"\n]*");?$/gm,
+          /^export const (\w+) = "([^"\n]*)";?$/gm,
         ),
-      ].map(([, name = '', data = '']) => [name, data]),
+      ].map(([, name = '', data = '']) => [name, JSON.parse(`"${data}"`) as string]),
     );
-    return icons;
+    const url = icons.get(name);
+    if (url === undefined) throw new Error(`No ionicon is named "${name}"`);
+    return url;
   };
-  return virtualModules('ionicon-modules', 'virtual:ionicon/', (name) => {
-    const data = load().get(name);
-    if (data === undefined) throw new Error(`No ionicon is named "${name}"`);
-    const url = JSON.parse(data) as string;
-    const svg = url.slice(url.indexOf(',') + 1);
-    return `export default ${data};\nexport const svg = ${JSON.stringify(standaloneIonicon(svg))};`;
-  });
+  return [
+    virtualModules(
+      'ionicon-modules',
+      'virtual:ionicon/',
+      (name) => `export default ${JSON.stringify(dataUrl(name))};`,
+    ),
+    virtualModules('ionicon-svg-modules', 'virtual:ionicon-svg/', (name) => {
+      const url = dataUrl(name);
+      return `export default ${JSON.stringify(standaloneIonicon(url.slice(url.indexOf(',') + 1)))};`;
+    }),
+  ];
 }
 
 /**
@@ -164,7 +172,7 @@ function serviceWorker(): Plugin[] {
 export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)$/;
 
 export default defineConfig({
-  plugins: [react(), ioniconModules(), catalogueModules(), serviceWorker()],
+  plugins: [react(), ...ioniconModules(), catalogueModules(), serviceWorker()],
   resolve: {
     // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
     conditions: ['es2015', ...defaultClientConditions],

@@ -16,13 +16,16 @@ interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
 
-/** One ionicon, by its ionicons name (`virtual:ionicon/settings`); see vite.config.ts. */
+/** One ionicon as a data URL for `IonIcon`, by its ionicons name (`virtual:ionicon/settings`); see vite.config.ts. */
 declare module 'virtual:ionicon/*' {
-  /** The icon as a data URL, for `IonIcon`. */
   const icon: string;
   export default icon;
-  /** The icon's own `svg` markup, in the text colour, for `AppIcon`. */
-  export const svg: string;
+}
+
+/** One ionicon's own `svg` markup, in the text colour, for `AppIcon` (`virtual:ionicon-svg/settings`). */
+declare module 'virtual:ionicon-svg/*' {
+  const svg: string;
+  export default svg;
 }
 
 /** One language's texts from src/l10n/messages.json (`virtual:catalogue/lt`); see vite.config.ts. */

@@ -1,5 +1,5 @@
-import { svg as play } from 'virtual:ionicon/play';
-import { svg as stop } from 'virtual:ionicon/stop';
+import play from 'virtual:ionicon-svg/play';
+import stop from 'virtual:ionicon-svg/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
 import { useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';

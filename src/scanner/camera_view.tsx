@@ -4,7 +4,7 @@ import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
 import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import { svg as alertCircle } from 'virtual:ionicon/alertCircle';
+import alertCircle from 'virtual:ionicon-svg/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { useAppLocalizations, useChangeNotifier, useObservable, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';

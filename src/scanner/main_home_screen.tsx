@@ -1,7 +1,7 @@
 import { IonPage, useIonViewDidEnter } from '@ionic/react';
-import { svg as camera } from 'virtual:ionicon/camera';
-import { svg as keypad } from 'virtual:ionicon/keypad';
-import { svg as list } from 'virtual:ionicon/list';
+import camera from 'virtual:ionicon-svg/camera';
+import keypad from 'virtual:ionicon-svg/keypad';
+import list from 'virtual:ionicon-svg/list';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';

@@ -1,9 +1,9 @@
-import { svg as cameraReverse } from 'virtual:ionicon/cameraReverse';
-import { svg as cameraReverseOutline } from 'virtual:ionicon/cameraReverseOutline';
-import { svg as flash } from 'virtual:ionicon/flash';
-import { svg as flashOff } from 'virtual:ionicon/flashOff';
-import { svg as flashOffOutline } from 'virtual:ionicon/flashOffOutline';
-import { svg as flashOutline } from 'virtual:ionicon/flashOutline';
+import cameraReverse from 'virtual:ionicon-svg/cameraReverse';
+import cameraReverseOutline from 'virtual:ionicon-svg/cameraReverseOutline';
+import flash from 'virtual:ionicon-svg/flash';
+import flashOff from 'virtual:ionicon-svg/flashOff';
+import flashOffOutline from 'virtual:ionicon-svg/flashOffOutline';
+import flashOutline from 'virtual:ionicon-svg/flashOutline';
 import type { ReactElement } from 'react';
 import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
 import { AppIcon } from '../widgets/app_icon';

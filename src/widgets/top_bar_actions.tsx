@@ -1,5 +1,5 @@
-import { svg as informationCircle } from 'virtual:ionicon/informationCircle';
-import { svg as settingsIcon } from 'virtual:ionicon/settings';
+import informationCircle from 'virtual:ionicon-svg/informationCircle';
+import settingsIcon from 'virtual:ionicon-svg/settings';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
