@@ -55,7 +55,8 @@ export default tseslint.config(
     // name any chunk imports from them lands in the first chunk, lazy page or not, together with its web
     // component or icon data. So from @ionic/react only the shell's pieces, which the first screen needs
     // anyway; every other component comes from its own module in src/ionic/ (scripts/make_ionic_wrappers.mjs)
-    // and every icon from its own virtual:ionicon/NAME module. Types cost nothing at run time.
+    // and every icon from its own virtual:ionicon/NAME module. Types cost nothing at run time. Replaying
+    // values are our own ReplayingValue: rxjs would add about 2.4 KB gzip to the first screen for three of them.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -83,6 +84,12 @@ export default tseslint.config(
             {
               name: 'ionicons/icons',
               message: "Import one icon: import settings from 'virtual:ionicon/settings'.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['rxjs', 'rxjs/*'],
+              message: 'A replaying value is a ReplayingValue (src/platform/value_stream.ts), not rxjs.',
             },
           ],
         },

@@ -59,7 +59,7 @@ const ionicComponents = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
-  test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's and none of Ionic's overlay code", async () => {
+  test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's, none of Ionic's overlay code and no rxjs", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
     const floor = await firstScreenOf(
       fileURLToPath(new URL('../../bench/floor/vite.config.ts', import.meta.url)),
@@ -84,6 +84,8 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
       // Ionic keeps its overlays' presenting and dismissing in one module with a helper of ion-content's:
       // with ion-content in the first screen, every overlay a lazy chunk shows would bring that code along.
       ionicOverlayCode: app.code.includes('overlay does not exist'),
-    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false });
+      // Replaying values are our own (src/platform/value_stream.ts): rxjs cost about 2.1 KB gzip.
+      rxjs: [...app.modules].filter((id) => id.includes('node_modules/rxjs/')),
+    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false, rxjs: [] });
   });
 });

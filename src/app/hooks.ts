@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
-import type { Observable } from 'rxjs';
 import type { ServiceType } from '../di/service_registry';
 import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
+import type { ValueStream } from '../platform/value_stream';
 import type { ChangeNotifier } from '../services/change_notifier';
 import { RegistryContext } from './registry_context';
 
@@ -10,32 +10,19 @@ export function useService<T>(type: ServiceType<T>): T {
   return useContext(RegistryContext).get(type);
 }
 
-/**
- * The latest value of a replaying stream, re-rendering on every change. The stream hands its current value
- * to a new subscriber at once, which is what the snapshot reads.
- */
-export function useObservable<T>(stream: Observable<T>, initial: T): T {
+/** The current value of a stream, re-rendering on every change. */
+export function useStream<T>(stream: ValueStream<T>): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = stream.subscribe(onChange);
       return () => {
-        subscription.unsubscribe();
+        subscription.remove();
       };
     },
     [stream],
   );
-  const snapshot = (): T => currentValue(stream, initial);
+  const snapshot = (): T => stream.value;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-function currentValue<T>(stream: Observable<T>, initial: T): T {
-  let value = initial;
-  stream
-    .subscribe((latest) => {
-      value = latest;
-    })
-    .unsubscribe();
-  return value;
 }
 
 /** Re-renders the component on every notification of a change notifier. */

@@ -7,7 +7,7 @@ import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
 import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
-import { AppLocalizationsContext, useChangeNotifier, useObservable, useService } from './hooks';
+import { AppLocalizationsContext, useChangeNotifier, useStream, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
 import { usePlatform } from './platform_context';
 import { AppPage } from './pages';
@@ -33,7 +33,7 @@ export function MyApp() {
   const appInfo = useService(AppInfoService);
   const { http } = usePlatform();
   useChangeNotifier(settings);
-  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
+  const locale = useStream(localisation.localeChanges);
   const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
   const l10n = lookupAppLocalizations(language);
   const themeMode = settings.themeMode;

@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
 import type { Platform } from '../platform';
+import { ReplayingValue } from '../platform/value_stream';
 import { BarcodeRepository } from '../repositories/barcode_repository';
 import { DeviceRepository } from '../repositories/device_repository';
 import { LocaleRepository, type Locale } from '../repositories/locale_repository';
@@ -74,7 +74,7 @@ export const InjectorAppRegistry = {
     );
     const barcodeService = new BarcodeService(new BarcodeRepository(storage, platform.http), { storageFull });
     const endpointService = new EndpointService(settings.updateBaseUrl);
-    const localeStream = new BehaviorSubject<Locale | null>(null);
+    const localeStream = new ReplayingValue<Locale | null>(null);
     const localisationService = new LocalisationService(
       new LocaleRepository(preferences, platform.platformLocaleName),
       localeStream,

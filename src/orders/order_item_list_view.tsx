@@ -23,7 +23,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useAppLocalizations, useObservable, useService } from '../app/hooks';
+import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { usePlatform } from '../app/platform_context';
 import { PageFrame, PageShownContext } from '../widgets/page_frame';
@@ -75,7 +75,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
   const deviceInfoService = useService(DeviceInfoService);
   const standsService = useService(StandsService);
   const orderService = useService(OrderService);
-  const stand = useObservable(standsService.standChanges, standsService.currentStand);
+  const stand = useStream(standsService.standChanges);
 
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const [filteredOrders, setFilteredOrders] = useState<readonly Order[]>([]);
@@ -144,7 +144,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
       if (inFrame.current && !covered.current) void refreshOrders();
     });
     return () => {
-      subscription.unsubscribe();
+      subscription.remove();
     };
   }, [standsService, refreshOrders]);
 

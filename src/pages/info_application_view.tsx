@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Subscription } from 'rxjs';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { IonButton } from '../ionic/ion_button';
@@ -8,6 +7,7 @@ import { IonLabel } from '../ionic/ion_label';
 import { IonList } from '../ionic/ion_list';
 import { IonProgressBar } from '../ionic/ion_progress_bar';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { Subscription } from '../platform/listener_set';
 import type { UpdateEvent } from '../platform/update_installer';
 import { AppInfoService } from '../services/app_info_service';
 import { EndpointService } from '../services/endpoint_service';
@@ -90,12 +90,12 @@ export default function InfoApplicationView(): ReactNode {
 
   // The installers' event streams the page listens to while it is mounted; dropped (not stopped) when the
   // page closes.
-  const subscriptions = useRef<Subscription | null>(null);
+  const subscriptions = useRef<Subscription[] | null>(null);
   useEffect(() => {
-    const own = new Subscription();
+    const own: Subscription[] = [];
     subscriptions.current = own;
     return () => {
-      own.unsubscribe();
+      for (const subscription of own) subscription.remove();
       subscriptions.current = null;
     };
   }, []);
@@ -131,11 +131,11 @@ export default function InfoApplicationView(): ReactNode {
         ...(state.remoteSha256 === null ? {} : { sha256: state.remoteSha256 }),
       });
       const listening = events.subscribe((event) => {
-        update({ lastEvent: event });
+        if (event !== null) update({ lastEvent: event });
       });
       // A page closed while the installer was loading listens to nothing.
-      if (subscriptions.current === null) listening.unsubscribe();
-      else subscriptions.current.add(listening);
+      if (subscriptions.current === null) listening.remove();
+      else subscriptions.current.push(listening);
     } catch (error) {
       logger.log(`${l10n.commonApplication}: ${String(error)}`);
     }

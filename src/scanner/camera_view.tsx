@@ -6,7 +6,7 @@ import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import alertCircle from 'virtual:ionicon-svg/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
-import { useAppLocalizations, useChangeNotifier, useObservable, useService } from '../app/hooks';
+import { useAppLocalizations, useChangeNotifier, useStream, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -63,7 +63,7 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
   const texts = useAppLocalizations();
   const settings = useService(SettingsController);
   const standsService = useService(StandsService);
-  const stand = useObservable(standsService.standChanges, standsService.currentStand);
+  const stand = useStream(standsService.standChanges);
   const scanning = useService(ScanningService);
   const place = useScreenPlace();
   const { beep, vibration, logger } = usePlatform();

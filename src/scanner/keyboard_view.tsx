@@ -9,7 +9,7 @@ import barcodeOutline from 'virtual:ionicon/barcodeOutline';
 import chevronForward from 'virtual:ionicon/chevronForward';
 import timeIcon from 'virtual:ionicon/time';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useAppLocalizations, useObservable, useService } from '../app/hooks';
+import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -161,8 +161,7 @@ export function KeyboardView(): ReactNode {
 function KeyboardTitle(): ReactNode {
   const texts = useAppLocalizations();
   const stands = useService(StandsService);
-  const [changes] = useState(() => stands.standChanges);
-  const stand = useObservable(changes, stands.currentStand);
+  const stand = useStream(stands.standChanges);
   return stand === null ? texts.commonKeyboard : <StandTitleBadge />;
 }
 

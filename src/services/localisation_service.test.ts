@@ -1,8 +1,8 @@
-import { BehaviorSubject } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { ReplayingValue } from '../platform/value_stream';
 import { LocaleRepository, type Locale } from '../repositories/locale_repository';
 import { LocalisationService } from './localisation_service';
 
@@ -11,7 +11,7 @@ function setUp(platformLocale: () => string = () => 'en') {
   const logger = new MemoryLogger();
   const service = new LocalisationService(
     new LocaleRepository(store.open, platformLocale),
-    new BehaviorSubject<Locale | null>(null),
+    new ReplayingValue<Locale | null>(null),
     logger,
   );
   return { store, logger, service };

@@ -1,4 +1,3 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   AppLocalizationsEn,
   LANGUAGE_NAMES,
@@ -7,6 +6,7 @@ import {
   type SupportedLanguage,
 } from '../l10n/app_localizations';
 import type { Logger } from '../platform/logger';
+import type { ReplayingValue, ValueStream } from '../platform/value_stream';
 import type { Locale, LocaleRepository } from '../repositories/locale_repository';
 import type { NoticeQueue } from './notice_queue';
 import { APP_PLACE } from './screen_place';
@@ -30,7 +30,7 @@ export class LocalisationService {
 
   constructor(
     private readonly repository: LocaleRepository,
-    private readonly stream: BehaviorSubject<Locale | null>,
+    private readonly stream: ReplayingValue<Locale | null>,
     private readonly logger: Logger,
     private readonly storageFull?: StorageFullNotice,
     private readonly notices?: NoticeQueue,
@@ -64,12 +64,12 @@ export class LocalisationService {
   }
 
   get currentLocale(): Locale | null {
-    return this.stream.getValue();
+    return this.stream.value;
   }
 
   /** A new listener gets the latest locale at once, then every change. */
-  get localeChanges(): Observable<Locale | null> {
-    return this.stream.asObservable();
+  get localeChanges(): ValueStream<Locale | null> {
+    return this.stream;
   }
 
   /**

@@ -1,5 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Logger } from '../platform/logger';
+import { ReplayingValue, type ValueStream } from '../platform/value_stream';
 import type { SettingsService, ThemeMode } from '../repositories/settings_service';
 import { ChangeNotifier } from './change_notifier';
 import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
@@ -20,7 +20,7 @@ export class SettingsController extends ChangeNotifier {
   static readonly serviceName = 'SettingsController';
 
   private settings: Settings | undefined;
-  private readonly themeStream = new BehaviorSubject<ThemeMode | null>(null);
+  private readonly themeStream = new ReplayingValue<ThemeMode | null>(null);
 
   constructor(
     private readonly service: SettingsService,
@@ -44,8 +44,8 @@ export class SettingsController extends ChangeNotifier {
   }
 
   /** The theme mode: a new listener gets the latest at once, then every change. */
-  get themeChanges(): Observable<ThemeMode | null> {
-    return this.themeStream.asObservable();
+  get themeChanges(): ValueStream<ThemeMode | null> {
+    return this.themeStream;
   }
 
   /**

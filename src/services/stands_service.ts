@@ -1,7 +1,7 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import { Stand } from '../entities/model/stand';
 import { StorageFullError } from '../platform/preferences';
+import { ReplayingValue, type ValueStream } from '../platform/value_stream';
 import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT } from '../repositories/stand_backend';
 import type { RegistrationDocument, StandRepository } from '../repositories/stand_repository';
 import { storedAnswer } from '../repositories/stored_answer';
@@ -38,7 +38,7 @@ export class StandsService {
   /** The stand list as the last getStands read it. */
   stands: Stand[] = [];
 
-  private readonly standStream = new BehaviorSubject<Stand | null>(null);
+  private readonly standStream = new ReplayingValue<Stand | null>(null);
   /** How many times a stand was made active: a registration compares it to see whether another was since. */
   private activations = 0;
 
@@ -61,12 +61,12 @@ export class StandsService {
   }
 
   /** The active stand: a new listener gets the latest at once, then every change. */
-  get standChanges(): Observable<Stand | null> {
-    return this.standStream.asObservable();
+  get standChanges(): ValueStream<Stand | null> {
+    return this.standStream;
   }
 
   get currentStand(): Stand | null {
-    return this.standStream.getValue();
+    return this.standStream.value;
   }
 
   /**

@@ -6,7 +6,7 @@ import moon from 'virtual:ionicon/moon';
 import phonePortraitOutline from 'virtual:ionicon/phonePortraitOutline';
 import settingsIcon from 'virtual:ionicon/settings';
 import sunny from 'virtual:ionicon/sunny';
-import { useAppLocalizations, useObservable, useService } from '../app/hooks';
+import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
 import { IonBadge } from '../ionic/ion_badge';
@@ -59,8 +59,8 @@ export function GeneralSection() {
   const localisation = useService(LocalisationService);
   const appInfo = useService(AppInfoService);
   const deviceInfo = useService(DeviceInfoService);
-  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
-  const themeMode = useObservable(settings.themeChanges, null);
+  const locale = useStream(localisation.localeChanges);
+  const themeMode = useStream(settings.themeChanges);
   const theme = THEMES.find((candidate) => candidate.mode === themeMode);
 
   const languageDialog = useOverlay<never>({ kind: 'dialog', label: l10n.generalSelectLanguage }, (close) => (

@@ -3,7 +3,7 @@ import { IonContent } from '../ionic/ion_content';
 import axe from 'axe-core';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { expect } from 'vitest';
-import { AppLocalizationsContext, useObservable, useService } from '../app/hooks';
+import { AppLocalizationsContext, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import type { Navigation } from '../app/navigator';
 import { AppPage } from '../app/pages';
@@ -38,7 +38,7 @@ function currentNavigation(): Navigation {
 /** The catalogue of the localisation service's current language, following its changes. */
 function useCurrentCatalogue(): AppLocalizations {
   const localisation = useService(LocalisationService);
-  const locale = useObservable(localisation.localeChanges, localisation.currentLocale);
+  const locale = useStream(localisation.localeChanges);
   return lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
 }
 

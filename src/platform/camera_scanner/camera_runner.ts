@@ -5,6 +5,7 @@ import type { CameraSession } from './camera_session';
 import type { BarcodeCapture, CameraScannerErrorCode, CameraScannerOptions } from './definitions';
 import type { FrameDecoder } from './frame_decoder';
 import { loadFrameDecoder } from './load_decoder';
+import { reportFault } from '../listener_set';
 import type { CameraOwner, CameraScannerWebOptions, CaptureSize } from './web';
 
 /**
@@ -18,15 +19,6 @@ export const DEFAULT_CAPTURE_SIZE: CaptureSize = { width: 640, height: 480 };
 /** The zxing-wasm workers, or the browser's own detector. */
 async function loadDefaultDecoder(): Promise<FrameDecoder> {
   return (await loadFrameDecoder()).decoder;
-}
-
-/** Reports a fault that has no caller to reject, the way an uncaught error would be. */
-function reportFault(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { ValueStream } from '../value_stream';
 
 /** The status names an update reports, shown to the operator as they come. */
 export const UPDATE_STATUSES = [
@@ -45,9 +45,10 @@ export interface UpdateRequest {
 /** Downloads the newer package of the app and hands it to the system to install. */
 export interface UpdateInstaller {
   /**
-   * Starts an update and gives its events, in order, to every subscriber (from the first one, however late
-   * it subscribes); the stream completes after the final one. Unsubscribing stops nothing. Throws only when
-   * the update cannot be started at all (an unusable request, a platform without the means).
+   * Starts an update and gives its latest event: null until the first one, then each as it comes, and a new
+   * subscriber, however late, hears the latest at once. The event after the last DOWNLOADING one ends the
+   * update and stays. Removing a subscription stops nothing. Throws only when the update cannot be started at
+   * all (an unusable request, a platform without the means).
    */
-  start(request: UpdateRequest): Observable<UpdateEvent>;
+  start(request: UpdateRequest): ValueStream<UpdateEvent | null>;
 }

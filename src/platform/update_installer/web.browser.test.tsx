@@ -1,8 +1,8 @@
-import { lastValueFrom, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { sha256At, watchHandOvers } from '../../testing/handed_over';
 import type { UpdateServerInfo } from '../../testing/update_server_commands';
+import type { ValueStream } from '../value_stream';
 import type { UpdateEvent, UpdateRequest } from './definitions';
 import { UpdateInstallerWeb } from './web';
 
@@ -28,8 +28,20 @@ const request = (overrides: Partial<UpdateRequest> = {}): UpdateRequest => ({
 const installer = (timeoutMs = 2000) =>
   new UpdateInstallerWeb(timeoutMs, { progressIntervalMs: 0, releaseAfterMs: 200 });
 
-const all = (events: Observable<UpdateEvent>): Promise<UpdateEvent[]> =>
-  lastValueFrom(events.pipe(toArray()));
+/** The events from now on, up to the one that ends the update. */
+async function all(events: ValueStream<UpdateEvent | null>): Promise<UpdateEvent[]> {
+  const got: UpdateEvent[] = [];
+  let ended = (): void => undefined;
+  const end = new Promise<void>((resolve) => (ended = resolve));
+  const subscription = events.subscribe((event) => {
+    if (event === null) return;
+    got.push(event);
+    if (event.status !== 'DOWNLOADING') ended();
+  });
+  await end;
+  subscription.remove();
+  return got;
+}
 
 /** The events, DOWNLOADING ones reduced to one. */
 const statuses = (events: readonly UpdateEvent[]): string[] =>
@@ -107,21 +119,21 @@ describe('UpdateInstallerWeb', () => {
     expect((await all(shared.start(request()))).at(-1)?.status).toBe('INSTALLING');
   });
 
-  test('the events reach a subscriber that comes late, from the first one', async () => {
+  test('a subscriber that comes late hears the latest event at once, and nothing before it', async () => {
     const events = installer().start(request());
-    const early = all(events);
-    await early;
-    expect(await all(events)).toEqual(await early);
+    const early = await all(events);
+    const late: (UpdateEvent | null)[] = [];
+    events.subscribe((event) => late.push(event)).remove();
+    expect(late).toEqual([early.at(-1)]);
+    expect(events.value).toEqual({ status: 'INSTALLING', value: 'zolt_tool.apk' });
   });
 
   test('an abort cancels the download', async () => {
     await commands.setUpdateServerFault('drip');
     const abort = new AbortController();
     const events = installer().start(request({ signal: abort.signal }));
-    const got: UpdateEvent[] = [];
     events.subscribe((event) => {
-      got.push(event);
-      if (event.status === 'DOWNLOADING' && event.value !== '0') abort.abort();
+      if (event?.status === 'DOWNLOADING' && event.value !== '0') abort.abort();
     });
     const list = await all(events);
 

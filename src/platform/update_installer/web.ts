@@ -1,6 +1,6 @@
-import { ReplaySubject, type Observable } from 'rxjs';
 import type { UpdateEvent, UpdateInstaller, UpdateRequest, UpdateStatus } from './definitions';
 import { reasonOf } from '../logger';
+import { ReplayingValue, type ValueStream } from '../value_stream';
 
 /** The type the package is handed over with: an Android package. */
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -45,7 +45,7 @@ export class UpdateInstallerWeb implements UpdateInstaller {
     this.releaseAfterMs = options.releaseAfterMs ?? 40_000;
   }
 
-  start(request: UpdateRequest): Observable<UpdateEvent> {
+  start(request: UpdateRequest): ValueStream<UpdateEvent | null> {
     const url = new URL(request.url);
     if (url.protocol !== 'https:' && url.protocol !== 'http:')
       throw new TypeError(`Not an HTTP address: ${request.url}`);
@@ -53,20 +53,21 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       throw new TypeError(`Not a file name: "${request.fileName}"`);
     if (typeof document === 'undefined') throw new Error('No document to hand the package to');
 
-    const events = new ReplaySubject<UpdateEvent>();
-    if (this.running) {
-      events.next({ status: 'ALREADY_RUNNING_ERROR', value: 'An update is already being downloaded' });
-      events.complete();
-      return events.asObservable();
-    }
+    if (this.running)
+      return new ReplayingValue<UpdateEvent | null>({
+        status: 'ALREADY_RUNNING_ERROR',
+        value: 'An update is already being downloaded',
+      });
     this.running = true;
+    const events = new ReplayingValue<UpdateEvent | null>(null);
     void this.run(url, request, (event) => {
+      // The final event ends the update: one started by a listener that hears it is no second one.
+      if (event.status !== 'DOWNLOADING') this.running = false;
       events.next(event);
     }).finally(() => {
       this.running = false;
-      events.complete();
     });
-    return events.asObservable();
+    return events;
   }
 
   private async run(url: URL, request: UpdateRequest, emit: (event: UpdateEvent) => void): Promise<void> {
