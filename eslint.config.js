@@ -56,7 +56,7 @@ export default tseslint.config(
     // component or icon data. So from @ionic/react only the shell's pieces, which the first screen needs
     // anyway; every other component comes from its own module in src/ionic/ (scripts/make_ionic_wrappers.mjs)
     // and every icon from its own virtual:ionicon/NAME module. Types cost nothing at run time. Replaying
-    // values are our own ReplayingValue: rxjs would add about 2.4 KB gzip to the first screen for three of them.
+    // values are our own ReplayingValue: rxjs cost the first screen 2.0 KB gzip for three of them.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

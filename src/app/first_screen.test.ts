@@ -84,7 +84,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
       // Ionic keeps its overlays' presenting and dismissing in one module with a helper of ion-content's:
       // with ion-content in the first screen, every overlay a lazy chunk shows would bring that code along.
       ionicOverlayCode: app.code.includes('overlay does not exist'),
-      // Replaying values are our own (src/platform/value_stream.ts): rxjs cost about 2.1 KB gzip.
+      // Replaying values are our own (src/platform/value_stream.ts): rxjs cost it 2.0 KB gzip.
       rxjs: [...app.modules].filter((id) => id.includes('node_modules/rxjs/')),
     }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false, rxjs: [] });
   });
