@@ -73,6 +73,8 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
       expect.arrayContaining([
         'src/scanner/keyboard_view.tsx',
         'src/orders/order_item_list_view.tsx',
+        'src/services/scan_dispatcher.ts',
+        'src/platform/http/web.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),

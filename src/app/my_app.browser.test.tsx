@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { ScanningService } from '../services/scanning_service';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
-import { HttpClientWeb } from '../platform/http/web';
+import { createHttpClient } from '../platform/http';
 import { mount, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { MyApp } from './my_app';
@@ -108,27 +109,37 @@ describe('MyApp', () => {
     }
   });
 
-  test('the update check and the loading of the answer decoder start once, after the first page has entered', async () => {
+  test('the update check and the loading of the HTTP client and the scan dispatcher start once, after the first page has entered', async () => {
     const homeShown = (): boolean => {
       const home = document.querySelector('[data-testid="home"]');
       return home !== null && !home.classList.contains('ion-page-invisible');
     };
     const started: string[] = [];
-    const http = new HttpClientWeb(2000);
-    const prepare = http.prepare.bind(http);
+    const http = createHttpClient();
+    const prepareHttp = http.prepare?.bind(http);
     http.prepare = () => {
-      started.push(`decoder, home shown: ${String(homeShown())}`);
-      prepare();
+      started.push(`HTTP client, home shown: ${String(homeShown())}`);
+      prepareHttp?.();
     };
     mounted = await mount(<MyApp />, makeTestPlatform({ http }));
+    const scanning = mounted.registry.get(ScanningService);
+    const prepareScanning = scanning.prepare.bind(scanning);
+    scanning.prepare = () => {
+      started.push(`dispatcher, home shown: ${String(homeShown())}`);
+      prepareScanning();
+    };
     const appInfo = mounted.registry.get(AppInfoService);
     const init = appInfo.init.bind(appInfo);
     appInfo.init = () => {
       started.push(`check, home shown: ${String(homeShown())}`);
       return init();
     };
-    await until(() => started.length >= 2);
-    expect(started).toEqual(['decoder, home shown: true', 'check, home shown: true']);
+    await until(() => started.length >= 3);
+    expect(started).toEqual([
+      'dispatcher, home shown: true',
+      'HTTP client, home shown: true',
+      'check, home shown: true',
+    ]);
   });
 
   test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {

@@ -5,6 +5,7 @@ import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizatio
 import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
+import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
 import { AppLocalizationsContext, useChangeNotifier, useStream, useService } from './hooks';
@@ -31,6 +32,7 @@ export function MyApp() {
   const settings = useService(SettingsController);
   const localisation = useService(LocalisationService);
   const appInfo = useService(AppInfoService);
+  const scanning = useService(ScanningService);
   const { http } = usePlatform();
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
@@ -40,7 +42,7 @@ export function MyApp() {
 
   // The update check waits until the first page has entered and its transition has ended (the task after
   // the event), so its request and its work keep out of the first screen's way; so does the loading of the
-  // HTTP client's answer decoding, which no scan then waits for. Ionic's lifecycle events do not bubble: a
+  // scan dispatcher and of the HTTP client's answer decoding, which no scan then waits for. Ionic's lifecycle events do not bubble: a
   // capturing listener sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
@@ -49,13 +51,14 @@ export function MyApp() {
       if (startedAppInfo.has(appInfo)) return;
       startedAppInfo.add(appInfo);
       setTimeout(() => {
+        scanning.prepare();
         http.prepare?.();
         void appInfo.init();
       }, 0);
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo, http]);
+  }, [appInfo, http, scanning]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)

@@ -1,3 +1,6 @@
+/** The default time-out: a backend that has not answered by then is taken as failed. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
 /** One HTTP request: a text body and headers, as the stand backends and the update server take them. */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
