@@ -158,7 +158,7 @@ export async function measureFirstScreen(browser, url) {
  * @param {import('playwright').Browser} browser
  * @param {string} url
  */
-export async function measureStartup(browser, url) {
+async function measureStartup(browser, url) {
   const context = await newBenchContext(browser);
   try {
     const page = await context.newPage();
@@ -169,4 +169,24 @@ export async function measureStartup(browser, url) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Start-ups of app and floor in pairs, one after the other, the order swapped every pair: whatever the
+ * machine does over the run (other work on it, a slower or quicker minute) touches both alike, and neither
+ * always follows the other's load.
+ * @param {import('playwright').Browser} browser
+ * @param {string} appUrl
+ * @param {string} floorUrl
+ * @param {number} pairs
+ */
+export async function measureStartupPairs(browser, appUrl, floorUrl, pairs) {
+  const app = [];
+  const floor = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    if (pair % 2 === 0) app.push(await measureStartup(browser, appUrl));
+    floor.push(await measureStartup(browser, floorUrl));
+    if (pair % 2 === 1) app.push(await measureStartup(browser, appUrl));
+  }
+  return { app, floor };
 }

@@ -144,3 +144,25 @@ function table(header, rows, alignRight) {
       .trimEnd();
   return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n');
 }
+
+/**
+ * How far the start-up ratio of medians could have fallen with other samples of the same run: its 5th and
+ * 95th percentiles over resamples of the pairs (drawn with replacement, a fixed seed so that the same
+ * samples give the same range), and the median of the pairs' own ratios, which a slow drift of the machine
+ * over the run leaves alone.
+ * @param {number[]} app
+ * @param {number[]} floor floor[i] was measured right before or after app[i]
+ */
+export function ratioSpread(app, floor, resamples = 2000) {
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const ratios = Array.from({ length: resamples }, () => {
+    const pairs = app.map(() => Math.floor(random() * app.length));
+    return median(pairs.map((i) => app[i])) / median(pairs.map((i) => floor[i]));
+  });
+  return {
+    low: round(percentile(ratios, 5), 3),
+    high: round(percentile(ratios, 95), 3),
+    pairMedian: round(median(app.map((ms, i) => ms / floor[i])), 3),
+  };
+}

@@ -18,7 +18,7 @@ import {
   CPU_SLOWDOWN,
   HOME_SELECTOR,
   measureFirstScreen,
-  measureStartup,
+  measureStartupPairs,
 } from '../bench/measure.mjs';
 import {
   differenceMetric,
@@ -28,6 +28,7 @@ import {
   metricsTable,
   overBudgetLines,
   percentile,
+  ratioSpread,
   round,
 } from '../bench/report.mjs';
 import {
@@ -119,8 +120,9 @@ function findChromium() {
 
 async function main() {
   const started = performance.now();
-  // Single start-ups swing by a quarter of the floor's time: the median of 15 holds still.
-  const runs = countFromEnvironment('BENCH_RUNS', 15);
+  // Single start-ups on the shared machine spread by ±12 % (as much as a fixed loop of plain JS does):
+  // the ratio of two medians of 15 then swings by ±0.1×, of 101 by ±0.03× (README, "The start-up figure").
+  const runs = countFromEnvironment('BENCH_RUNS', 101);
   const scans = countFromEnvironment('BENCH_SCANS', 60);
   const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
   const executablePath = findChromium();
@@ -161,13 +163,10 @@ async function main() {
   const appFirst = await measureFirstScreen(browser, appServer.url);
   const floorFirst = await measureFirstScreen(browser, floorServer.url);
 
-  // App and floor alternate, so that any drift of the machine over the run touches both alike.
-  const appTimes = [];
-  const floorTimes = [];
-  for (let run = 0; run < runs; run++) {
-    appTimes.push(round(await measureStartup(browser, appServer.url), 1));
-    floorTimes.push(round(await measureStartup(browser, floorServer.url), 1));
-  }
+  const startup = await measureStartupPairs(browser, appServer.url, floorServer.url, runs);
+  const appTimes = startup.app.map((ms) => round(ms, 1));
+  const floorTimes = startup.floor.map((ms) => round(ms, 1));
+  const startupSpread = ratioSpread(appTimes, floorTimes);
   const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
   const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
   const camera = await measureCamera(browser);
@@ -240,6 +239,7 @@ async function main() {
       },
     },
     startupSamplesMs: { app: appTimes, floor: floorTimes },
+    startupRatioSpread: startupSpread,
     scanOverhead: {
       scans,
       warmupPairs: SCAN_WARMUP_PAIRS,
@@ -272,6 +272,10 @@ async function main() {
     }
   }
   console.log(`\nStart-up samples (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`);
+  console.log(
+    `Start-up ratio of medians, 90 % of resamples within ${startupSpread.low}–${startupSpread.high}×; ` +
+      `median of the ${runs} pairs' own ratios ${startupSpread.pairMedian}×`,
+  );
   const [skewBefore, skewAfter] = scan.clockSkewMs;
   console.log(
     `Scan overhead: ${scans} scans and ${scans} floor fetches after ${SCAN_WARMUP_PAIRS} warm-up pairs; ` +
