@@ -22,7 +22,10 @@ test('the application page downloads the announced update with its progress; Chr
   // As an operator gets there: the settings action, then the settings' Application row.
   await visiblePage(page).getByRole('button', { name: 'Settings' }).first().click();
   await expect(page).toHaveURL(/\/settings$/);
-  await page.locator('.settings-view').getByRole('button', { name: /^Application/ }).click();
+  await page
+    .locator('.settings-view')
+    .getByRole('button', { name: /^Application/ })
+    .click();
   await expect(page).toHaveURL(/\/info\/application$/);
   const view = page.locator('.info-application-view');
   const button = view.locator('.info-application-button');
