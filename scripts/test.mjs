@@ -1,6 +1,6 @@
-// Runs every check and test suite in CI's order — lint, type check, unit, component, end-to-end — and
+// Runs every check and test suite in CI's order — lint, format, type check, unit, component, end-to-end — and
 // ends with one line summing them all: "N passed, N failed". Exits non-zero when anything failed.
-// Lint and the type check count as one check each; the suites count their tests.
+// Lint, the format check and the type check count as one check each; the suites count their tests.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,7 @@ const playwright = () => {
 
 const steps = [
   check('lint', 'npx', ['eslint', '.']),
+  check('format', 'npx', ['prettier', '--check', '.']),
   check('type check', 'npx', ['tsc', '-b', '--noEmit']),
   vitest('unit'),
   vitest('component'),
