@@ -116,6 +116,15 @@ export function catalogueModules(): Plugin {
  */
 export const sharedBuild: BuildEnvironmentOptions = {
   target: 'es2022',
+  modulePreload: {
+    // The page's own scripts are preloaded from index.html as usual. A lazy chunk's script dependencies
+    // are not listed for preloading beside its import(): the list of every lazy chunk's dependencies would
+    // sit in the first screen's code (about 1 KB gzip), and the service worker has every chunk stored after
+    // the first visit, so a chunk's imports come from the cache one after another at no cost. Styles stay
+    // listed: a lazy chunk's CSS is loaded only through this list.
+    resolveDependencies: (_file, deps, { hostType }) =>
+      hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+  },
   sourcemap: true,
   rolldownOptions: {
     treeshake: {
