@@ -158,7 +158,7 @@ export async function measureFirstScreen(browser, url) {
  * @param {import('playwright').Browser} browser
  * @param {string} url
  */
-async function measureStartup(browser, url) {
+export async function measureStartup(browser, url) {
   const context = await newBenchContext(browser);
   try {
     const page = await context.newPage();
