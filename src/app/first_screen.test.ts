@@ -75,6 +75,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/orders/order_item_list_view.tsx',
         'src/services/scan_dispatcher.ts',
         'src/platform/http/web.ts',
+        'src/platform/error_reporter/report_text.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),
