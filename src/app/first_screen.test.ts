@@ -76,6 +76,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/services/scan_dispatcher.ts',
         'src/platform/http/web.ts',
         'src/platform/error_reporter/report_text.ts',
+        'src/repositories/stand_request.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),

@@ -5,6 +5,7 @@ import { DeviceRepository } from '../repositories/device_repository';
 import { LocaleRepository, type Locale } from '../repositories/locale_repository';
 import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
+import { StandBackend } from '../repositories/stand_backend';
 import { StandRepository } from '../repositories/stand_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { BarcodeService } from '../services/barcode_service';
@@ -61,10 +62,11 @@ export const InjectorAppRegistry = {
     const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
     const notices = new NoticeQueue(platform.notices);
     const storageFull = new StorageFullNotice(notices, errorReporter);
+    const standBackend = new StandBackend(platform.http);
     const standsService = new StandsService(
       new StandRepository({
         ...storage,
-        http: platform.http,
+        backend: standBackend,
         logger,
         persistence: platform.storagePersistence,
       }),
@@ -72,7 +74,7 @@ export const InjectorAppRegistry = {
         storageFull,
       },
     );
-    const barcodeService = new BarcodeService(new BarcodeRepository(storage, platform.http), { storageFull });
+    const barcodeService = new BarcodeService(new BarcodeRepository(storage, standBackend), { storageFull });
     const endpointService = new EndpointService(settings.updateBaseUrl);
     const localeStream = new ReplayingValue<Locale | null>(null);
     const localisationService = new LocalisationService(
@@ -82,7 +84,7 @@ export const InjectorAppRegistry = {
       storageFull,
       notices,
     );
-    const orderService = new OrderService(new OrderRepository(platform.http, logger), notices);
+    const orderService = new OrderService(new OrderRepository(standBackend, logger), notices);
     // The version lookup's code comes with the first check, which starts after the first screen.
     const appInfoService = new AppInfoService(
       () =>
@@ -100,7 +102,7 @@ export const InjectorAppRegistry = {
       logger,
       storageFull,
     );
-    const scanningService = new ScanningService(notices, registry, errorReporter);
+    const scanningService = new ScanningService(notices, registry, errorReporter, undefined, standBackend);
     const updateService = new UpdateService();
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 

@@ -5,13 +5,14 @@ import { HttpClientWeb } from '../platform/http/web';
 import { withLockInProcess } from '../platform/locks/web';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
+import { StandBackend } from './stand_backend';
 
 function setUp() {
   const store = new MemoryPreferenceStore();
   const reporter = new MemoryErrorReporter();
   const repository = new BarcodeRepository(
     { openStore: store.open, withLock: withLockInProcess, reporter },
-    new HttpClientWeb(1000),
+    new StandBackend(new HttpClientWeb(1000)),
   );
   return { store, reporter, repository };
 }

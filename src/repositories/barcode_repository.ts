@@ -1,7 +1,6 @@
 import { Barcode } from '../entities/model/barcode';
 import type { Stand } from '../entities/model/stand';
-import type { HttpClient } from '../platform/http';
-import { postToStand } from './stand_backend';
+import type { StandBackend } from './stand_backend';
 import { StoredList, type StoredListDeps } from './stored_list';
 
 export const BARCODES_KEY = 'barcodes';
@@ -15,7 +14,7 @@ export class BarcodeRepository {
 
   constructor(
     deps: StoredListDeps,
-    private readonly http: HttpClient,
+    private readonly backend: StandBackend,
   ) {
     this.barcodes = new StoredList(
       BARCODES_KEY,
@@ -43,14 +42,6 @@ export class BarcodeRepository {
 
   /** Sends a scanned text to a stand: POST endpoint + "scan". Never raises; gives the answer text. */
   registerBarcode(text: string, stand: Stand, hwId: string): Promise<string> {
-    return postToStand(
-      this.http,
-      {
-        url: `${stand.endpoint}scan`,
-        apiKey: stand.key,
-        body: { hw_id: hwId, stand_id: stand.stand, barcode: text },
-      },
-      null,
-    );
+    return this.backend.post((code) => code.scanRequest(text, stand, hwId), null);
   }
 }

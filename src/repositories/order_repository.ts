@@ -1,21 +1,30 @@
+import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
-import type { HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
-import { postToStand } from './stand_backend';
+import type { StandBackend } from './stand_backend';
+import type { OrdersRefusal } from './stand_request';
+
+export type { OrdersRefusal } from './stand_request';
 
 /** The orders request of a stand: POST endpoint + "cargo_list". */
 export class OrderRepository {
   constructor(
-    private readonly http: HttpClient,
+    private readonly backend: StandBackend,
     private readonly logger: Logger,
   ) {}
 
   /** Never raises; gives the answer text. */
   getOrders(stand: Stand, hwId: string): Promise<string> {
-    return postToStand(
-      this.http,
-      { url: `${stand.endpoint}cargo_list`, apiKey: stand.key, body: { hw_id: hwId, stand_id: stand.stand } },
-      this.logger,
-    );
+    return this.backend.post((code) => code.ordersRequest(stand, hwId), this.logger);
+  }
+
+  /**
+   * The stand's orders in the backend's order, or its refusal (a request that failed is one too). Rejects
+   * when the answer is no orders document (not JSON, not an object, no "items" array, an item no order), and
+   * when the code that sends and reads it cannot be loaded: then nothing is sent.
+   */
+  async readOrders(stand: Stand, hwId: string): Promise<Order[] | OrdersRefusal> {
+    const code = await this.backend.code();
+    return code.readOrdersAnswer(await this.getOrders(stand, hwId));
   }
 }

@@ -6,6 +6,7 @@ import { HttpClientWeb } from '../platform/http/web';
 import { MemoryLogger } from '../platform/logger/memory';
 import type { ReferenceBackendInfo } from '../testing/reference_backend_commands';
 import { OrderRepository } from './order_repository';
+import { StandBackend } from './stand_backend';
 
 let backend: ReferenceBackendInfo;
 beforeEach(async () => {
@@ -18,7 +19,7 @@ function s1(): Stand {
   return makeStand({ stand: config.id, key: config.key, endpoint: `${backend.url}stands/${config.id}/api/` });
 }
 
-const orders = () => new OrderRepository(new HttpClientWeb(2000), new MemoryLogger());
+const orders = () => new OrderRepository(new StandBackend(new HttpClientWeb(2000)), new MemoryLogger());
 
 describe('stand requests from the browser', () => {
   test('cross the origin with CORS and decode the Lithuanian and Russian names', async () => {

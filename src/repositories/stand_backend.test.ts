@@ -14,7 +14,12 @@ import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
 import { OrderRepository } from './order_repository';
-import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT } from './stand_backend';
+import {
+  isAbsoluteHttpUrl,
+  NOT_ABSOLUTE_URL_TEXT,
+  StandBackend,
+  type LoadStandRequestCode,
+} from './stand_backend';
 import { StandRepository } from './stand_repository';
 
 let server: ReferenceServer;
@@ -30,16 +35,39 @@ beforeEach(() => {
 const TIMEOUT_MS = 10_000;
 const HANG_TIMEOUT_MS = 800;
 
-function setUp(timeoutMs = TIMEOUT_MS) {
-  const store = new MemoryPreferenceStore();
+/** The three repositories over one client (the real one by default), and the log they write. */
+function setUp(
+  timeoutMs = TIMEOUT_MS,
+  http: HttpClient = new HttpClientWeb(timeoutMs),
+  load?: LoadStandRequestCode,
+) {
   const logger = new MemoryLogger();
-  const http = new HttpClientWeb(timeoutMs);
-  const storage = { openStore: store.open, withLock: withLockInProcess, reporter: new MemoryErrorReporter() };
+  const storage = {
+    openStore: new MemoryPreferenceStore().open,
+    withLock: withLockInProcess,
+    reporter: new MemoryErrorReporter(),
+  };
+  const backend = new StandBackend(http, load);
   return {
     logger,
-    stands: new StandRepository({ ...storage, http, logger }),
-    barcodes: new BarcodeRepository(storage, http),
-    orders: new OrderRepository(http, logger),
+    stands: new StandRepository({ ...storage, backend, logger }),
+    barcodes: new BarcodeRepository(storage, backend),
+    orders: new OrderRepository(backend, logger),
+  };
+}
+
+/** The real client, counting what it is asked to send. */
+function countingClient() {
+  const real = new HttpClientWeb(TIMEOUT_MS);
+  const sent: string[] = [];
+  return {
+    sent,
+    client: {
+      send: (request: HttpRequest) => {
+        sent.push(request.url);
+        return real.send(request);
+      },
+    },
   };
 }
 
@@ -185,59 +213,56 @@ describe('the answer of a stand request', () => {
   });
 });
 
+const KEY = 'key-that-stays-home';
+
+/** The three stand requests, to an endpoint, with a key that no stand of the backend has. */
+const paths: [string, (repositories: ReturnType<typeof setUp>, endpoint: string) => Promise<string>][] = [
+  [
+    'register',
+    (r, endpoint) => r.stands.registerStand({ api_url: endpoint, api_key: KEY, stand_id: 'S1' }, 'hw'),
+  ],
+  ['scan', (r, endpoint) => r.barcodes.registerBarcode('A1', makeStand({ endpoint, key: KEY }), 'hw')],
+  ['cargo_list', (r, endpoint) => r.orders.getOrders(makeStand({ endpoint, key: KEY }), 'hw')],
+];
+
 describe('a stand address that is not an absolute http(s) URL', () => {
-  /** The real client, counting what it is asked to send. */
-  function countingClient() {
-    const real = new HttpClientWeb(TIMEOUT_MS);
-    const sent: string[] = [];
-    return {
-      sent,
-      client: {
-        send: (request: HttpRequest) => {
-          sent.push(request.url);
-          return real.send(request);
-        },
-      },
-    };
-  }
-
-  const paths: [string, (repositories: ReturnType<typeof setUpWith>, endpoint: string) => Promise<string>][] =
-    [
-      [
-        'register',
-        (r, endpoint) => r.stands.registerStand({ api_url: endpoint, api_key: KEY, stand_id: 'S1' }, 'hw'),
-      ],
-      ['scan', (r, endpoint) => r.barcodes.registerBarcode('A1', makeStand({ endpoint, key: KEY }), 'hw')],
-      ['cargo_list', (r, endpoint) => r.orders.getOrders(makeStand({ endpoint, key: KEY }), 'hw')],
-    ];
-  const KEY = 'key-that-stays-home';
-  function setUpWith(http: HttpClient) {
-    const logger = new MemoryLogger();
-    const storage = {
-      openStore: new MemoryPreferenceStore().open,
-      withLock: withLockInProcess,
-      reporter: new MemoryErrorReporter(),
-    };
-    return {
-      logger,
-      stands: new StandRepository({ ...storage, http, logger }),
-      barcodes: new BarcodeRepository(storage, http),
-      orders: new OrderRepository(http, logger),
-    };
-  }
-
   test.each(
     ['stand.example/api/', '/api/', '//stand.example/api/', 'javascript:alert(1)//', 'file:///api/'].flatMap(
       (endpoint) => paths.map(([path, call]) => [endpoint, path, call] as const),
     ),
   )('%j gives the failure document on the %s path and sends nothing', async (endpoint, _path, call) => {
     const { client, sent } = countingClient();
-    const repositories = setUpWith(client);
+    const repositories = setUp(TIMEOUT_MS, client);
     const answer = await call(repositories, endpoint);
     expect(decoded(answer)).toEqual({ error: NOT_ABSOLUTE_URL_TEXT, status: 500 });
     expect(sent).toEqual([]);
     expect(repositories.logger.lines.join('\n')).not.toContain(KEY);
   });
+});
+
+describe('a request whose code cannot be loaded', () => {
+  test.each(paths)(
+    'on the %s path is not sent and answers the failure document; the next request loads the code again',
+    async (_path, call) => {
+      const { client, sent } = countingClient();
+      let loads = 0;
+      const repositories = setUp(TIMEOUT_MS, client, () => {
+        loads += 1;
+        return loads === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : import('./stand_request');
+      });
+      const endpoint = server.standUrl('S1');
+      expect(decoded(await call(repositories, endpoint))).toEqual({
+        error:
+          "Not sent: the app's stand request code could not be loaded (Failed to fetch dynamically imported module)",
+        status: 500,
+      });
+      expect(sent).toEqual([]);
+      expect(decoded(await call(repositories, endpoint)).status).toBe(401);
+      expect({ loads, sent: sent.length }).toEqual({ loads: 2, sent: 1 });
+    },
+  );
 });
 
 describe('a backend that repeats the key in its refusal', () => {

@@ -1,48 +1,53 @@
 import type { HttpClient } from '../platform/http';
+import { loadOnce } from '../platform/load_once';
 import type { Logger } from '../platform/logger';
+import type * as StandRequestCode from './stand_request';
 
 /** The failure text of a request whose address is not an absolute http(s) URL; nothing is sent then. */
 export const NOT_ABSOLUTE_URL_TEXT = "The stand's API URL is not an absolute http(s) address";
 
+/** One request to a stand backend: the address, the stand's key and the JSON body's members. */
+export interface StandRequest {
+  readonly url: string;
+  readonly apiKey: string;
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
+/** The code that sends stand requests and reads their answers, loaded once; a failed load is tried again. */
+export type LoadStandRequestCode = () => Promise<typeof StandRequestCode>;
+
 /**
- * One request to a stand backend, as every stand request is made: a POST of a compact JSON body with the
- * bearer key. The answer is always a text and this never raises:
- * - a 2xx status gives the body as it came;
- * - another status gives the refusal document `{ "error": "DETAIL", "status": CODE }`, DETAIL being the
- *   body's "detail" member (null when it has none);
- * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`; so does an
- *   address that is not an absolute http(s) URL, with no request at all (fetch would resolve it against the
- *   app's own origin and send the key there).
- * Both documents are valid JSON: the texts put into them are JSON-escaped.
+ * The stand backends as the repositories reach them: every stand request goes through {@link post}. The
+ * code that sends a request and reads its answer (`./stand_request`) is no part of the first screen: it
+ * loads with the first request, and the app warms it ({@link prepare}) once its first page is up, so no
+ * scan waits for it. A request that finds it missing is not sent: its answer is the failure document, as
+ * for a backend that cannot be reached, and the next request loads it again.
  */
-export async function postToStand(
-  http: HttpClient,
-  request: { url: string; apiKey: string; body: Readonly<Record<string, unknown>> },
-  logger: Logger | null,
-): Promise<string> {
-  if (!isAbsoluteHttpUrl(request.url)) {
-    logger?.log(NOT_ABSOLUTE_URL_TEXT);
-    return failureDocument(NOT_ABSOLUTE_URL_TEXT);
+export class StandBackend {
+  readonly code: () => Promise<typeof StandRequestCode>;
+
+  constructor(
+    private readonly http: HttpClient,
+    load: LoadStandRequestCode = () => import('./stand_request'),
+  ) {
+    this.code = loadOnce(load);
   }
-  try {
-    const response = await http.send({
-      method: 'POST',
-      url: request.url,
-      headers: {
-        accept: 'application/json',
-        Authorization: `Bearer ${request.apiKey}`,
-        'Content-Type': 'application/json; charset=utf-8',
-      },
-      body: JSON.stringify(request.body),
-    });
-    if (response.status >= 200 && response.status <= 299) return response.body;
-    // A backend may repeat the key in its refusal: neither the log nor the recorded answer keeps it.
-    logger?.log(withoutKey(response.body, request.apiKey));
-    return refusalDocument(withoutKey(readDetail(response.body), request.apiKey), response.status);
-  } catch (error) {
-    const text = withoutKey(error instanceof Error ? error.message : String(error), request.apiKey);
-    logger?.log(text);
-    return failureDocument(text);
+
+  /** Loads the request code ahead of the first request; a failure is left for that request to tell. */
+  prepare(): void {
+    void this.code().catch(() => undefined);
+  }
+
+  /** Sends one request (see `sendToStand`); never raises, gives the answer text. */
+  post(request: (code: typeof StandRequestCode) => StandRequest, logger: Logger | null): Promise<string> {
+    return this.code().then(
+      (code) => code.sendToStand(this.http, request(code), logger),
+      (error: unknown) =>
+        failureDocument(
+          `Not sent: the app's stand request code could not be loaded (${error instanceof Error ? error.message : String(error)})`,
+          logger,
+        ),
+    );
   }
 }
 
@@ -61,37 +66,15 @@ export function isAbsoluteHttpUrl(text: string): boolean {
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
 }
 
-export function refusalDocument(detail: string, status: number): string {
-  return `{ "error": "${escapeJsonText(detail)}", "status": ${status} }`;
+/**
+ * The failure document of a request that went wrong: `{ "error": "TEXT", "status": 500 }`, TEXT
+ * JSON-escaped; the text is written to the log first, when there is one.
+ */
+export function failureDocument(text: string, logger: Logger | null): string {
+  logger?.log(text);
+  return `{ "error": "${escapeJsonText(text)}", "status": 500 }`;
 }
 
-export function failureDocument(errorText: string): string {
-  return `{ "error": "${escapeJsonText(errorText)}", "status": 500 }`;
-}
-
-/** The "detail" of a refusal body: its text, the JSON text of any other value, "null" when missing. */
-function readDetail(body: string): string {
-  const json: unknown = JSON.parse(body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('The refusal is not a JSON object');
-  }
-  const detail = (json as Record<string, unknown>).detail;
-  if (detail === undefined || detail === null) return 'null';
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
-}
-
-function escapeJsonText(text: string): string {
+export function escapeJsonText(text: string): string {
   return JSON.stringify(text).slice(1, -1);
-}
-
-/** The mark that stands in a logged or recorded text where the stand's key was. */
-export const KEY_MARK = '[redacted]';
-
-/** A text with the API key replaced by {@link KEY_MARK}, also where it appears JSON-escaped. */
-export function withoutKey(text: string, apiKey: string): string {
-  if (!apiKey) return text;
-  const forms = new Set([apiKey, escapeJsonText(apiKey)]);
-  let out = text;
-  for (const form of forms) out = out.split(form).join(KEY_MARK);
-  return out;
 }

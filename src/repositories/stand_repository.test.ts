@@ -8,6 +8,7 @@ import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { StandsService } from '../services/stands_service';
 import { StandRepository } from './stand_repository';
 import { UnreadableStoredValueError } from './stored_json';
+import { StandBackend } from './stand_backend';
 
 function setUp() {
   const store = new MemoryPreferenceStore();
@@ -15,7 +16,7 @@ function setUp() {
   const reporter = new MemoryErrorReporter();
   const repository = new StandRepository({
     openStore: store.open,
-    http: new HttpClientWeb(1000),
+    backend: new StandBackend(new HttpClientWeb(1000)),
     withLock: withLockInProcess,
     logger,
     reporter,
@@ -103,7 +104,7 @@ describe('persistent storage', () => {
     let asked = 0;
     const repository = new StandRepository({
       openStore: store.open,
-      http: new HttpClientWeb(1000),
+      backend: new StandBackend(new HttpClientWeb(1000)),
       withLock: withLockInProcess,
       logger: new MemoryLogger(),
       reporter: new MemoryErrorReporter(),

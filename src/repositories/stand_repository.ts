@@ -1,11 +1,10 @@
 import { Stand } from '../entities/model/stand';
 import type { ErrorReporter } from '../platform/error_reporter';
-import type { HttpClient } from '../platform/http';
 import type { WithLock } from '../platform/locks';
 import type { Logger } from '../platform/logger';
 import type { StoragePersistence } from '../platform/storage_persistence';
 import type { OpenPreferenceStore } from '../platform/preferences';
-import { postToStand } from './stand_backend';
+import type { StandBackend } from './stand_backend';
 import { readStoredJson } from './stored_json';
 import { StoredList } from './stored_list';
 
@@ -18,7 +17,8 @@ export type RegistrationDocument = Readonly<Record<string, unknown>>;
 
 export interface StandRepositoryDeps {
   readonly openStore: OpenPreferenceStore;
-  readonly http: HttpClient;
+  /** Where the registration request goes. */
+  readonly backend: StandBackend;
   readonly withLock: WithLock;
   readonly logger: Logger;
   readonly reporter: ErrorReporter;
@@ -138,17 +138,7 @@ export class StandRepository {
    * document's "stand_id" exactly as it is (whatever its JSON type), authorised by the document's "api_key".
    */
   registerStand(document: RegistrationDocument, hwId: string): Promise<string> {
-    const apiUrl = document.api_url;
-    const apiKey = document.api_key;
-    return postToStand(
-      this.deps.http,
-      {
-        url: `${String(apiUrl)}register`,
-        apiKey: String(apiKey),
-        body: { hw_id: hwId, stand_id: document.stand_id },
-      },
-      this.deps.logger,
-    );
+    return this.deps.backend.post((code) => code.registerRequest(document, hwId), this.deps.logger);
   }
 }
 

@@ -5,6 +5,7 @@ import { HttpClientWeb } from '../platform/http/web';
 import { withLockWeb } from '../platform/locks/web';
 import { PreferenceStoreWeb } from '../platform/preferences/web';
 import { BarcodeRepository } from './barcode_repository';
+import { StandBackend } from './stand_backend';
 
 afterEach(() => {
   localStorage.clear();
@@ -15,7 +16,7 @@ function tab(): BarcodeRepository {
   const store = new PreferenceStoreWeb(localStorage);
   return new BarcodeRepository(
     { openStore: () => Promise.resolve(store), withLock: withLockWeb, reporter: new MemoryErrorReporter() },
-    new HttpClientWeb(1000),
+    new StandBackend(new HttpClientWeb(1000)),
   );
 }
 

@@ -10,6 +10,7 @@ import { StandsService } from '../services/stands_service';
 import { MapStorage } from '../testing/map_storage';
 import { BarcodeRepository } from './barcode_repository';
 import { StandRepository } from './stand_repository';
+import { StandBackend } from './stand_backend';
 
 /** The web store over a Map, and the two lists' repositories over it. */
 function setUp() {
@@ -17,9 +18,9 @@ function setUp() {
   const store = new PreferenceStoreWeb(storage);
   const reporter = new MemoryErrorReporter();
   const deps = { openStore: () => Promise.resolve(store), withLock: withLockInProcess, reporter };
-  const http = new HttpClientWeb(1000);
-  const stands = new StandsService(new StandRepository({ ...deps, http, logger: new MemoryLogger() }));
-  const barcodes = new BarcodeRepository(deps, http);
+  const backend = new StandBackend(new HttpClientWeb(1000));
+  const stands = new StandsService(new StandRepository({ ...deps, backend, logger: new MemoryLogger() }));
+  const barcodes = new BarcodeRepository(deps, backend);
   /** The texts kept aside for a key, oldest first. */
   const kept = async (key: string): Promise<string[]> => {
     const copies = JSON.parse((await store.getString(`${key}.unreadable`)) ?? '[]') as { text: string }[];

@@ -1,7 +1,6 @@
-import { Order } from '../entities/model/order';
+import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { OrderRepository } from '../repositories/order_repository';
-import { isJsonObject, textOf } from './json_text';
 import type { NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 
@@ -21,16 +20,10 @@ export class OrderService {
       return [];
     }
     try {
-      const answer: unknown = JSON.parse(await this.repository.getOrders(stand, hwId));
-      if (!isJsonObject(answer)) throw new TypeError('The orders answer is not a JSON object');
-      const document = answer;
-      if ('error' in document) {
-        this.message(place, `Error: ${textOf(document.error)} Code: ${textOf(document.status)}`, 'error');
-        return [];
-      }
-      const items = document.items;
-      if (!Array.isArray(items)) throw new TypeError('The orders answer has no "items" array');
-      return items.map((item: unknown) => Order.fromJson(item));
+      const orders = await this.repository.readOrders(stand, hwId);
+      if (Array.isArray(orders)) return orders;
+      this.message(place, `Error: ${orders.error} Code: ${orders.status}`, 'error');
+      return [];
     } catch (error) {
       this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
       return [];

@@ -3,7 +3,7 @@ import type { ErrorReporter } from '../platform/error_reporter';
 import { StorageFullError } from '../platform/preferences';
 import { BarcodeService } from './barcode_service';
 import { DeviceInfoService } from './device_info_service';
-import { decodeJsonObject, textOf } from './json_text';
+import { decodeJsonObject, textOf } from '../repositories/json_text';
 import type { NoticeQueue, NoticeSubject } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 import { RegistrationDocumentError, StandsService } from './stands_service';

@@ -31,15 +31,21 @@ export class ScanningService {
     private readonly reporter: ErrorReporter,
     loadDispatcher: LoadScanDispatcher = () =>
       import('./scan_dispatcher').then((module) => module.ScanDispatcher),
+    /** The code a scan's requests are sent with, warmed with the dispatcher. */
+    private readonly requests?: { prepare(): void },
   ) {
     this.loaded = loadOnce(() =>
       loadDispatcher().then((Dispatcher) => new Dispatcher(notices, registry, reporter)),
     );
   }
 
-  /** Loads the dispatcher ahead of the first scan; a failure is left for that scan to tell. */
+  /**
+   * Loads the dispatcher and the code its requests are sent with ahead of the first scan; a failure is left
+   * for that scan to tell.
+   */
   prepare(): void {
     void this.loaded().catch(() => undefined);
+    this.requests?.prepare();
   }
 
   /**

@@ -9,12 +9,13 @@ import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { StandRepository } from '../repositories/stand_repository';
 import { withReferenceBackend } from '../testing/reference_backend';
 import { StandsService } from './stands_service';
+import { StandBackend } from '../repositories/stand_backend';
 
 function setUp(store = new MemoryPreferenceStore()) {
   const logger = new MemoryLogger();
   const repository = new StandRepository({
     openStore: store.open,
-    http: new HttpClientWeb(1000),
+    backend: new StandBackend(new HttpClientWeb(1000)),
     withLock: withLockInProcess,
     logger,
     reporter: new MemoryErrorReporter(),
