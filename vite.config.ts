@@ -2,13 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import {
-  defaultClientConditions,
-  defineConfig,
-  type BuildEnvironmentOptions,
-  type Plugin,
-  type Rolldown,
-} from 'vite';
+import { defineConfig, type BuildEnvironmentOptions, type Plugin, type Rolldown } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -182,10 +176,6 @@ export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reade
 
 export default defineConfig({
   plugins: [react(), ...ioniconModules(), catalogueModules(), serviceWorker()],
-  resolve: {
-    // RxJS ships an ES2015 build beside its ES5 one; the ES5 build needs tslib's helpers and more code.
-    conditions: ['es2015', ...defaultClientConditions],
-  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
