@@ -6,7 +6,7 @@ import { axeViolations } from '../testing/pages';
 import { mount, type Mounted } from '../testing/render';
 import { DARK_CLASS } from './theme/theme';
 import { ErrorBoundary } from './error_boundary';
-import { AppLocalizationsContext } from './hooks';
+import { AppLanguageContext } from './hooks';
 
 let mounted: Mounted | undefined;
 afterEach(() => {
@@ -31,11 +31,11 @@ describe('ErrorBoundary', () => {
       document.documentElement.classList.toggle(DARK_CLASS, dark);
       const failing = { now: true };
       mounted = await mount(
-        <AppLocalizationsContext.Provider value={AppLocalizationsRu}>
+        <AppLanguageContext.Provider value={AppLocalizationsRu.localeName}>
           <ErrorBoundary>
             <Flaky failing={failing} />
           </ErrorBoundary>
-        </AppLocalizationsContext.Provider>,
+        </AppLanguageContext.Provider>,
       );
       const heading = page.getByRole('heading', { name: AppLocalizationsRu.commonAppTitle });
       await expect.element(heading).toBeVisible();

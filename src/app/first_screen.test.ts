@@ -67,8 +67,8 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
     const ownLazy = [...app.lazy].filter(
       (id) => id.startsWith('src/') || id.startsWith('\0virtual:catalogue/'),
     );
-    // The lazy modules are found at all: the pages of the page table, the home screen's tabs and the text
-    // catalogues other than English among them.
+    // The lazy modules are found at all: the pages of the page table, the home screen's tabs and the whole
+    // text catalogues, English's too (the first screen has its own English texts only), among them.
     expect(ownLazy).toEqual(
       expect.arrayContaining([
         'src/scanner/keyboard_view.tsx',
@@ -77,6 +77,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/platform/http/web.ts',
         'src/platform/error_reporter/report_text.ts',
         'src/repositories/stand_request.ts',
+        '\0virtual:catalogue/en',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),

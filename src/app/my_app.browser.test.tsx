@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { ScanningService } from '../services/scanning_service';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { loadedAppLocalizations } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
 import { createHttpClient } from '../platform/http';
 import { mount, type Mounted } from '../testing/render';
@@ -23,7 +23,7 @@ async function until(check: () => boolean): Promise<void> {
 describe('MyApp', () => {
   // First in the file: no test before it has loaded the Lithuanian texts.
   test('a saved Lithuanian choice: the start-up loads its texts and the first frame is Lithuanian', async () => {
-    expect(() => lookupAppLocalizations('lt')).toThrow('not loaded');
+    expect(loadedAppLocalizations('lt')).toBeUndefined();
     const platform = makeTestPlatform();
     await platform.store.setString('saved_locale', '"lt"');
     let english = false;

@@ -1,14 +1,20 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { memo, useContext, useEffect, useRef, useState } from 'react';
-import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  firstScreenTextsOf,
+  loadAppLocalizations,
+  resolveLanguage,
+  type AppLocalizations,
+  type SupportedLanguage,
+} from '../l10n/app_localizations';
 import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { ErrorBoundary } from './error_boundary';
-import { AppLocalizationsContext, useChangeNotifier, useStream, useService } from './hooks';
+import { AppLanguageContext, CatalogueLoadContext, useChangeNotifier, useStream, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
 import { usePlatform } from './platform_context';
 import { AppPage } from './pages';
@@ -37,13 +43,13 @@ export function MyApp() {
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
   const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
-  const l10n = lookupAppLocalizations(language);
+  const title = firstScreenTextsOf(language).commonAppTitle;
   const themeMode = settings.themeMode;
 
   // The update check waits until the first page has entered and its transition has ended (the task after
   // the event), so its request and its work keep out of the first screen's way; so does the loading of the
-  // scan dispatcher and of the HTTP client's answer decoding, which no scan then waits for. Ionic's lifecycle events do not bubble: a
-  // capturing listener sees them all.
+  // scan dispatcher, of the HTTP client's answer decoding and of the whole text catalogue, which no scan and
+  // no page then waits for. Ionic's lifecycle events do not bubble: a capturing listener sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
     const start = () => {
@@ -53,12 +59,15 @@ export function MyApp() {
       setTimeout(() => {
         scanning.prepare();
         http.prepare?.();
+        // A catalogue that cannot load now is loaded again by the first page that needs it.
+        const current = localisation.currentLocale?.languageCode ?? null;
+        loadAppLocalizations(resolveLanguage(current, navigator.languages)).catch(() => undefined);
         void appInfo.init();
       }, 0);
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo, http, scanning]);
+  }, [appInfo, http, localisation, scanning]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)
@@ -70,19 +79,35 @@ export function MyApp() {
   }, [themeMode]);
 
   useEffect(() => {
-    document.title = l10n.commonAppTitle;
+    document.title = title;
     document.documentElement.lang = language;
-  }, [l10n, language]);
+  }, [title, language]);
 
   return (
-    <AppLocalizationsContext.Provider value={l10n}>
+    <AppLanguageContext.Provider value={language}>
       <IonApp>
         <ErrorBoundary>
-          <AppRouter />
+          <WholeCatalogue language={language}>
+            <AppRouter />
+          </WholeCatalogue>
         </ErrorBoundary>
       </IonApp>
-    </AppLocalizationsContext.Provider>
+    </AppLanguageContext.Provider>
   );
+}
+
+/**
+ * The one load of the language's whole catalogue that the screens below wait for, started by the first that
+ * needs it (or earlier by the warm-up above). A load that failed stays failed for this mount, so the screens
+ * waiting for it show the error page rather than fetching it again and again; the page's Continue mounts
+ * this afresh, and that loads again.
+ */
+function WholeCatalogue({ language, children }: { language: SupportedLanguage; children: ReactNode }) {
+  const load = useMemo(() => {
+    let attempt: Promise<AppLocalizations> | undefined;
+    return () => (attempt ??= loadAppLocalizations(language));
+  }, [language]);
+  return <CatalogueLoadContext.Provider value={load}>{children}</CatalogueLoadContext.Provider>;
 }
 
 /**

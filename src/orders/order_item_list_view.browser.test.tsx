@@ -8,7 +8,7 @@ import { startAtInitialRoute, type Navigation } from '../app/navigator';
 import type { RoutePage } from '../app/routes';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../testing/catalogues';
 import type { Notice } from '../platform/notices';
 import { OrderService } from '../services/order_service';
 import { StandsService } from '../services/stands_service';

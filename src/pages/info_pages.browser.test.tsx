@@ -4,12 +4,12 @@ import axe from 'axe-core';
 import { useLayoutEffect } from 'react';
 import { commands, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsContext } from '../app/hooks';
+import { AppLanguageContext } from '../app/hooks';
 import { NavigationProvider, PageOutlet, useNavigation } from '../app/navigation';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
 import { RouteNames, type RoutePage } from '../app/routes';
-import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
+import { type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
 import { AppInfoService } from '../services/app_info_service';
 import { DeviceInfoService } from '../services/device_info_service';
@@ -107,7 +107,7 @@ interface OpenOptions {
 async function openPage(route: string, pageClass: string, options: OpenOptions = {}): Promise<HTMLElement> {
   startAtInitialRoute();
   mounted = await mount(
-    <AppLocalizationsContext.Provider value={options.l10n ?? AppLocalizationsEn}>
+    <AppLanguageContext.Provider value={(options.l10n ?? AppLocalizationsEn).localeName}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigationProvider>
@@ -115,7 +115,7 @@ async function openPage(route: string, pageClass: string, options: OpenOptions =
           </NavigationProvider>
         </IonReactRouter>
       </IonApp>
-    </AppLocalizationsContext.Provider>,
+    </AppLanguageContext.Provider>,
     options.platform ?? makeTestPlatform(),
     options.updateBaseUrl,
   );

@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { cdp } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../testing/catalogues';
 import { ScanningService } from '../services/scanning_service';
 import type { ScreenPlace } from '../services/screen_place';
 import { typeScan, typeScanTrusted } from '../testing/keyboard';

@@ -3,14 +3,14 @@ import { IonContent } from '../ionic/ion_content';
 import type { ReactNode } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AppLocalizationsContext } from '../app/hooks';
+import { AppLanguageContext } from '../app/hooks';
 import { startAtInitialRoute } from '../app/navigator';
 import type { RoutePage } from '../app/routes';
 import type { ServiceRegistry } from '../di/service_registry';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
-import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
+import { type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import type { BeepPlayer } from '../platform/beep';
 import type { CameraScannerState } from '../platform/camera_scanner/definitions';
 import { installErrorGuard } from '../platform/error_reporter/error_guard';
@@ -113,9 +113,9 @@ async function mountCameraView({
   const vibration = new RecordingVibration();
   const AppPage = ({ page: route }: { page: RoutePage }): ReactNode =>
     route.page === 'home' ? (
-      <AppLocalizationsContext.Provider value={l10n}>
+      <AppLanguageContext.Provider value={l10n.localeName}>
         <CameraView controller={controller} />
-      </AppLocalizationsContext.Provider>
+      </AppLanguageContext.Provider>
     ) : (
       <PageAbove />
     );

@@ -2,14 +2,14 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsContext } from '../app/hooks';
+import { AppLanguageContext } from '../app/hooks';
 import { NavigationProvider } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
 import type { Barcode } from '../entities/model/barcode';
 import { makeBarcode, makeStand } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
-import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsLt } from '../testing/catalogues';
+import { type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsLt } from '../testing/catalogues';
 import { BARCODES_KEY } from '../repositories/barcode_repository';
 import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
@@ -66,7 +66,7 @@ async function mountPage(
     platform.store.entries.set(BARCODES_KEY, { t: 'string', v: stored });
   }
   mounted = await mount(
-    <AppLocalizationsContext.Provider value={l10n}>
+    <AppLanguageContext.Provider value={l10n.localeName}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <NavigationProvider>
@@ -74,7 +74,7 @@ async function mountPage(
           </NavigationProvider>
         </IonReactRouter>
       </IonApp>
-    </AppLocalizationsContext.Provider>,
+    </AppLanguageContext.Provider>,
     platform,
   );
   const barcodeService = mounted.registry.get(BarcodeService);

@@ -11,7 +11,7 @@ import { OrderService } from '../services/order_service';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../testing/catalogues';
 import { setTheme, THEMES } from '../testing/colours';
 import { FakeCameraScanner } from '../testing/fake_camera_scanner';
 import { typeScan } from '../testing/keyboard';

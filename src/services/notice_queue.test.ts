@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../testing/catalogues';
 import {
   noticeKindOf,
   type Notice,

@@ -3,12 +3,12 @@ import { IonContent } from '../ionic/ion_content';
 import axe from 'axe-core';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { expect } from 'vitest';
-import { AppLocalizationsContext, useStream, useService } from '../app/hooks';
+import { AppLanguageContext, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import type { Navigation } from '../app/navigator';
 import { AppPage } from '../app/pages';
 import type { RoutePage } from '../app/routes';
-import { lookupAppLocalizations, resolveLanguage, type AppLocalizations } from '../l10n/app_localizations';
+import { resolveLanguage, type AppLocalizations, type SupportedLanguage } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
 import { mountNavigator, type Mounted } from './render';
 import { makeTestPlatform, type TestPlatform } from './test_platform';
@@ -35,18 +35,18 @@ function currentNavigation(): Navigation {
   return navigation;
 }
 
-/** The catalogue of the localisation service's current language, following its changes. */
-function useCurrentCatalogue(): AppLocalizations {
+/** The localisation service's current language, following its changes. */
+function useCurrentLanguage(): SupportedLanguage {
   const localisation = useService(LocalisationService);
   const locale = useStream(localisation.localeChanges);
-  return lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
+  return resolveLanguage(locale?.languageCode ?? null);
 }
 
 /** The app's page table, with a bare home page in place of the home screen, in the language told. */
 function TestPages({ page }: { page: RoutePage }): ReactNode {
-  const current = useCurrentCatalogue();
+  const current = useCurrentLanguage();
   return (
-    <AppLocalizationsContext.Provider value={catalogue ?? current}>
+    <AppLanguageContext.Provider value={catalogue?.localeName ?? current}>
       {page.page === 'home' ? (
         <IonPage data-testid="home">
           <NavigationProbe />
@@ -55,7 +55,7 @@ function TestPages({ page }: { page: RoutePage }): ReactNode {
       ) : (
         <AppPage page={page} />
       )}
-    </AppLocalizationsContext.Provider>
+    </AppLanguageContext.Provider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../testing/catalogues';
 import { startDrag, swipe, type SwipeOptions } from '../testing/pointer';
 import { overlayOf, overlaysGone } from '../testing/overlays';
 import { axeViolations } from '../testing/pages';

@@ -4,10 +4,10 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppLocalizationsContext } from '../../app/hooks';
+import { AppLanguageContext } from '../../app/hooks';
 import { useScreenPlace } from '../../app/screen_place_hook';
-import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/app_localizations';
-import { AppLocalizationsLt, AppLocalizationsRu } from '../../testing/catalogues';
+import { type AppLocalizations } from '../../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../../testing/catalogues';
 import { NoticeQueue } from '../../services/notice_queue';
 import type { ScreenPlace } from '../../services/screen_place';
 import { contrastRatio } from '../../testing/colours';
@@ -188,9 +188,9 @@ function mountPage() {
   const render = (l10n: AppLocalizations): void => {
     flushSync(() => {
       root.render(
-        <AppLocalizationsContext.Provider value={l10n}>
+        <AppLanguageContext.Provider value={l10n.localeName}>
           <Page />
-        </AppLocalizationsContext.Provider>,
+        </AppLanguageContext.Provider>,
       );
     });
   };
