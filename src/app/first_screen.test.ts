@@ -78,6 +78,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/platform/error_reporter/report_text.ts',
         'src/repositories/stand_request.ts',
         '\0virtual:catalogue/en',
+        'src/platform/beep/web.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),

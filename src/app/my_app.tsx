@@ -39,7 +39,7 @@ export function MyApp() {
   const localisation = useService(LocalisationService);
   const appInfo = useService(AppInfoService);
   const scanning = useService(ScanningService);
-  const { http } = usePlatform();
+  const { http, beep } = usePlatform();
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
   const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
@@ -48,8 +48,9 @@ export function MyApp() {
 
   // The update check waits until the first page has entered and its transition has ended (the task after
   // the event), so its request and its work keep out of the first screen's way; so does the loading of the
-  // scan dispatcher, of the HTTP client's answer decoding and of the whole text catalogue, which no scan and
-  // no page then waits for. Ionic's lifecycle events do not bubble: a capturing listener sees them all.
+  // scan dispatcher, of the HTTP client's answer decoding, of the whole text catalogue and of the beep,
+  // which no scan and no page then waits for. Ionic's lifecycle events do not bubble: a capturing listener
+  // sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
     const start = () => {
@@ -59,6 +60,7 @@ export function MyApp() {
       setTimeout(() => {
         scanning.prepare();
         http.prepare?.();
+        beep.prepare?.();
         // A catalogue that cannot load now is loaded again by the first page that needs it.
         const current = localisation.currentLocale?.languageCode ?? null;
         loadAppLocalizations(resolveLanguage(current, navigator.languages)).catch(() => undefined);
@@ -67,7 +69,7 @@ export function MyApp() {
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo, http, localisation, scanning]);
+  }, [appInfo, beep, http, localisation, scanning]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)

@@ -11,7 +11,7 @@ import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
-import type { BeepPlayer } from '../platform/beep';
+import { RecordingBeep } from '../testing/recording_beep';
 import type { CameraScannerState } from '../platform/camera_scanner/definitions';
 import { installErrorGuard } from '../platform/error_reporter/error_guard';
 import { MemoryLogger } from '../platform/logger/memory';
@@ -31,19 +31,6 @@ const labels = { ...CameraControlLabels, ...RunningCameraControlLabels };
 /** The camera page's own log lines (the settings controller writes to the same log). */
 function pageLines(logger: MemoryLogger): string[] {
   return logger.lines.filter((line) => !/^(>>> Updating camera mode |updating service )/.test(line));
-}
-
-class RecordingBeep implements BeepPlayer {
-  readonly calls: string[] = [];
-  prime(): void {
-    this.calls.push('prime');
-  }
-  stop(): void {
-    this.calls.push('stop');
-  }
-  play(): void {
-    this.calls.push('play');
-  }
 }
 
 class RecordingVibration implements Vibration {

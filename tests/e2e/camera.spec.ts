@@ -102,6 +102,20 @@ async function dispatchedDuring(windowMs: number, since: number): Promise<Receiv
   return arrived;
 }
 
+/** Counts, in the page, the beeps that are started: oscillators at the beep's pitch. */
+function recordBeeps(): void {
+  const scope = window as { beeps?: number };
+  scope.beeps = 0;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    if (this.frequency.value === 2500) scope.beeps = (scope.beeps ?? 0) + 1;
+    AudioScheduledSourceNode.prototype.start.call(this, when);
+  };
+}
+
+async function beepsOf(page: Page): Promise<number> {
+  return page.evaluate(() => (window as { beeps?: number }).beeps ?? 0);
+}
+
 test.describe('with the camera granted', () => {
   test.use({ permissions: ['camera'] });
 
@@ -110,6 +124,7 @@ test.describe('with the camera granted', () => {
   }) => {
     // Up to two loops of the video: one to register, one to post the codes that came before the QR code.
     test.setTimeout(60_000);
+    await page.addInitScript(recordBeeps);
     await openApp(page);
     const hwId = await readPreference(page, 'device_id');
 
@@ -119,6 +134,8 @@ test.describe('with the camera granted', () => {
     await expect
       .poll(async () => (await backend.received('S1')).register.map((r) => r.body), { timeout: 30_000 })
       .toContainEqual({ hw_id: hwId, stand_id: 'S1' });
+    // The first detection beeps: the player's code, loaded after the first screen, was there in time.
+    expect(await beepsOf(page)).toBeGreaterThanOrEqual(1);
     await expect
       .poll(async () => (await backend.received('S1')).scan.map((r) => r.body), { timeout: 30_000 })
       .toEqual(
@@ -130,7 +147,10 @@ test.describe('with the camera granted', () => {
 
     expect(await readPreference(page, 'cameraMode')).toBe(true);
     expect(await readPreference(page, 'active_stand')).toBe('S1');
-    const gaps = gapsBetween(await dispatches());
+    // Each dispatched detection beeped before it was sent.
+    const sent = await dispatches();
+    expect(await beepsOf(page)).toBeGreaterThanOrEqual(sent.length);
+    const gaps = gapsBetween(sent);
     expect(
       gaps.filter((gap) => gap < BUSY_MS - ARRIVAL_JITTER_MS),
       `gaps between dispatches: ${gaps.join(', ')}`,
