@@ -55,8 +55,9 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
   return found;
 }
 
-const ionicComponents = (modules: ReadonlySet<string>): string[] =>
-  [...modules].flatMap((id) => /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
+/** Ionic's components and the helper modules they share (gestures, animations, …), by file name. */
+const ionicModules = (modules: ReadonlySet<string>): string[] =>
+  [...modules].flatMap((id) => /@ionic\/core\/components\/([\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
   test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's, none of Ionic's overlay code and no rxjs", async () => {
@@ -79,14 +80,15 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/repositories/stand_request.ts',
         '\0virtual:catalogue/en',
         'src/platform/beep/web.ts',
+        'src/platform/notices/web.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
       ]),
     );
-    const floorComponents = new Set(ionicComponents(floor.modules));
+    const floorModules = new Set(ionicModules(floor.modules));
     expect({
       lazyInFirstScreen: ownLazy.filter((id) => app.modules.has(id)),
-      ionicBeyondTheFloor: ionicComponents(app.modules).filter((tag) => !floorComponents.has(tag)),
+      ionicBeyondTheFloor: ionicModules(app.modules).filter((name) => !floorModules.has(name)),
       // Ionic keeps its overlays' presenting and dismissing in one module with a helper of ion-content's:
       // with ion-content in the first screen, every overlay a lazy chunk shows would bring that code along.
       ionicOverlayCode: app.code.includes('overlay does not exist'),

@@ -39,7 +39,7 @@ export function MyApp() {
   const localisation = useService(LocalisationService);
   const appInfo = useService(AppInfoService);
   const scanning = useService(ScanningService);
-  const { http, beep } = usePlatform();
+  const { http, notices, beep } = usePlatform();
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
   const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
@@ -48,9 +48,9 @@ export function MyApp() {
 
   // The update check waits until the first page has entered and its transition has ended (the task after
   // the event), so its request and its work keep out of the first screen's way; so does the loading of the
-  // scan dispatcher, of the HTTP client's answer decoding, of the whole text catalogue and of the beep,
-  // which no scan and no page then waits for. Ionic's lifecycle events do not bubble: a capturing listener
-  // sees them all.
+  // scan dispatcher, of the HTTP client's answer decoding, of the whole text catalogue, of the notices' toast
+  // and of the beep, which no scan and no page then waits for. Ionic's lifecycle events do not bubble: a
+  // capturing listener sees them all.
   useEffect(() => {
     if (startedAppInfo.has(appInfo)) return;
     const start = () => {
@@ -60,6 +60,7 @@ export function MyApp() {
       setTimeout(() => {
         scanning.prepare();
         http.prepare?.();
+        notices.prepare?.();
         beep.prepare?.();
         // A catalogue that cannot load now is loaded again by the first page that needs it.
         const current = localisation.currentLocale?.languageCode ?? null;
@@ -69,7 +70,7 @@ export function MyApp() {
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo, beep, http, localisation, scanning]);
+  }, [appInfo, beep, http, localisation, notices, scanning]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)

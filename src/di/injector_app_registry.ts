@@ -60,7 +60,7 @@ export const InjectorAppRegistry = {
     };
 
     const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
-    const notices = new NoticeQueue(platform.notices);
+    const notices = new NoticeQueue(platform.notices, errorReporter);
     const storageFull = new StorageFullNotice(notices, errorReporter);
     const standBackend = new StandBackend(platform.http);
     const standsService = new StandsService(

@@ -15,7 +15,7 @@ import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
-import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
 import { ScanningService } from '../services/scanning_service';
 import type { PickedImageFile } from '../widgets/full_screen_image_view';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';

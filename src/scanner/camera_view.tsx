@@ -15,7 +15,7 @@ import type {
   CameraScannerController,
   CameraScannerState,
 } from '../platform/camera_scanner/definitions';
-import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
 import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';

@@ -14,7 +14,7 @@ import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
-import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/web';
+import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
 import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
 import { StandsService } from '../services/stands_service';

@@ -11,7 +11,7 @@ import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type CameraScannerController,
 } from '../platform/camera_scanner/definitions';
-import { TAB_BAR_ID } from '../platform/notices/web';
+import { TAB_BAR_ID } from '../platform/notices/definitions';
 import { SettingsController } from '../services/settings_controller';
 import { AppIcon } from '../widgets/app_icon';
 import { EmbeddedPageContext, PageShownContext } from '../widgets/page_frame';

@@ -1,3 +1,4 @@
+import type { ErrorReporter } from '../platform/error_reporter/definitions';
 import { noticeKindOf, type Notice, type NoticePresenter } from '../platform/notices/definitions';
 import type { ScreenPlace } from './screen_place';
 
@@ -34,7 +35,11 @@ export class NoticeQueue {
   /** The notice shown last. */
   private previous: QueuedNotice | undefined;
 
-  constructor(private readonly presenter: NoticePresenter) {}
+  /** `reporter` hears of every notice that could not be shown (its code could not be loaded, say). */
+  constructor(
+    private readonly presenter: NoticePresenter,
+    private readonly reporter?: ErrorReporter,
+  ) {}
 
   /**
    * Queues the notice and returns at once. `kind` is "ok" (green), "error" (red) or anything else (blue).
@@ -60,8 +65,9 @@ export class NoticeQueue {
         if (next.subject?.echo === true && this.waiting.length >= 2) continue;
         try {
           await this.presenter.show(this.presentable(next));
-        } catch {
+        } catch (error) {
           // A notice that could not be shown is lost; the ones after it still come.
+          void this.reporter?.capture(error, { handled: true });
         }
         this.previous = next;
       }

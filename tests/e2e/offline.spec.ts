@@ -266,8 +266,9 @@ test.describe('a new version deployed to the same origin', () => {
       });
 
       server.setRoot(builds.next);
-      // A code with no stand active shows a notice: the notice's code is a chunk of the old version.
-      await scan(page, 'A1');
+      // The settings page's code loads when it is first opened: it is a chunk of the old version. (The
+      // notices' code has been loaded ahead by now.)
+      await visiblePage(page).getByRole('button', { name: 'Settings' }).first().click();
       await expect.poll(() => loads).toBe(1);
       await expect(page.getByTestId('home')).toBeVisible();
       expect(await entryScript(page)).not.toBe(oldEntry);

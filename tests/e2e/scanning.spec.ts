@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { backend, seedActiveStand } from './support/backend';
 import { expect, notice, openApp, test } from './support/fixtures';
 import { readPreference } from './support/preferences';
@@ -12,6 +13,15 @@ test.beforeEach(async () => {
 
 const scannedBarcodes = async (stand: string) => (await backend.received(stand)).scan.map((r) => r.body);
 
+/** The colour each kind of notice is drawn in (its styles come with the notices' lazily loaded code). */
+const NOTICE_COLOURS = { ok: 'rgb(76, 175, 80)', error: 'rgb(244, 67, 54)', neutral: 'rgb(33, 150, 243)' };
+
+async function expectNotice(page: Page, text: string | RegExp, kind: keyof typeof NOTICE_COLOURS) {
+  const shown = notice(page, text, kind);
+  await expect(shown).toBeVisible({ timeout: 10_000 });
+  await expect(shown.locator('[part="wrapper"]')).toHaveCSS('background-color', NOTICE_COLOURS[kind]);
+}
+
 test('a scanned registration document and then scanner bursts reach the stand, with their notices in order', async ({
   page,
 }) => {
@@ -20,8 +30,8 @@ test('a scanned registration document and then scanner bursts reach the stand, w
   const hwId = await readPreference(page, 'device_id');
 
   await scan(page, await backend.registrationDocument('S1'));
-  await expect(notice(page, 'Registering', 'neutral')).toBeVisible();
-  await expect(notice(page, /"status":"registered"/, 'ok')).toBeVisible({ timeout: 10_000 });
+  await expectNotice(page, 'Registering', 'neutral');
+  await expectNotice(page, /"status":"registered"/, 'ok');
   await expect
     .poll(async () => (await backend.received('S1')).register.map((r) => r.body))
     .toEqual([{ hw_id: hwId, stand_id: 'S1' }]);
@@ -38,7 +48,7 @@ test('a scanned registration document and then scanner bursts reach the stand, w
   // The registration's answer is still up when the codes come: under that backlog the first code's echo
   // may be dropped (it is in the history), the second's and its refusal come in order.
   await expect(notice(page, 'ERR-1', 'neutral')).toBeVisible({ timeout: 10_000 });
-  await expect(notice(page, 'Error: Unknown barcode ERR-1', 'error')).toBeVisible({ timeout: 10_000 });
+  await expectNotice(page, 'Error: Unknown barcode ERR-1', 'error');
 });
 
 test('a short burst from the real keyboard is a scan too', async ({ page, context }) => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { controlledLoad } from '../../testing/controlled_load';
 import { RecordingBeep } from '../../testing/recording_beep';
 import type { BeepPlayer } from './definitions';
 import { LazyBeepPlayer } from './index';
@@ -6,27 +7,8 @@ import { LazyBeepPlayer } from './index';
 /** A player whose code comes, or fails to come, when the test says. */
 function lazyPlayer() {
   const player = new RecordingBeep();
-  const loads: { resolve: (player: BeepPlayer) => void; reject: (error: Error) => void }[] = [];
-  const lazy = new LazyBeepPlayer(
-    () => new Promise<BeepPlayer>((resolve, reject) => loads.push({ resolve, reject })),
-  );
-  const settle = async (): Promise<void> => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  };
-  return {
-    lazy,
-    player,
-    loads,
-    come: async () => {
-      for (const load of loads.splice(0)) load.resolve(player);
-      await settle();
-    },
-    fail: async () => {
-      for (const load of loads.splice(0))
-        load.reject(new TypeError('Failed to fetch dynamically imported module'));
-      await settle();
-    },
-  };
+  const load = controlledLoad<BeepPlayer>(player);
+  return { ...load, player, lazy: new LazyBeepPlayer(load.load) };
 }
 
 type Call = 'prime' | 'stop' | 'play';

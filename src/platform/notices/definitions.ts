@@ -9,12 +9,27 @@ export interface Notice {
   readonly durationMs?: number;
 }
 
+/** The id of the home screen's bottom tab bar, which notices sit above while it is shown. */
+export const TAB_BAR_ID = 'app-tab-bar';
+
+/**
+ * Marks a control at the bottom of a page that notices must not cover (a floating button): while one is
+ * shown, notices sit above it, and above the tab bar.
+ */
+export const NOTICE_ANCHOR_ATTRIBUTE = 'data-notice-anchor';
+
 export interface NoticePresenter {
   /**
    * Shows the notice at the bottom of the window and resolves once it has been dismissed. Knows nothing of
    * other notices: showing them one at a time is the caller's job. Rejects when the notice cannot be shown.
    */
   show(notice: Notice): Promise<void>;
+
+  /**
+   * Loads ahead what showing takes, so that no notice waits for it; a load that fails is tried again by the
+   * next notice. A presenter with nothing to load has none.
+   */
+  prepare?(): void;
 }
 
 /** The kind a caller's kind text names: "ok" and "error" as they are, anything else (also "") neutral. */

@@ -11,8 +11,8 @@ import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../.
 import { NoticeQueue } from '../../services/notice_queue';
 import type { ScreenPlace } from '../../services/screen_place';
 import { contrastRatio } from '../../testing/colours';
-import type { NoticeKind } from './definitions';
-import { NOTICE_ANCHOR_ATTRIBUTE, NoticePresenterWeb, TAB_BAR_ID } from './web';
+import { NOTICE_ANCHOR_ATTRIBUTE, TAB_BAR_ID, type NoticeKind } from './definitions';
+import { NoticePresenterWeb } from './web';
 
 import '@ionic/react/css/core.css';
 

@@ -1,34 +1,13 @@
-import type { Notice, NoticePresenter } from './definitions';
+import { toastController } from '../../ionic/overlay_controllers';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { NOTICE_ANCHOR_ATTRIBUTE, TAB_BAR_ID, type Notice, type NoticePresenter } from './definitions';
 
 import './notices.css';
 
-type ToastController = (typeof import('../../ionic/overlay_controllers'))['toastController'];
-
-let toasts: Promise<ToastController> | undefined;
-
-/** Ionic's toast, loaded with the first notice: it has no place in the first screen's code. */
-function loadToasts(): Promise<ToastController> {
-  toasts ??= Promise.all([
-    import('../../ionic/overlay_controllers'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]).then(([components, toast]) => {
-    toast.defineCustomElement();
-    return components.toastController;
-  });
-  return toasts;
-}
+defineCustomElement();
 
 /** How long a notice stays: the Material snackbar's usual time. Ionic's own default keeps a toast forever. */
 export const DEFAULT_NOTICE_DURATION_MS = 4000;
-
-/** The id of the home screen's bottom tab bar, which notices sit above while it is shown. */
-export const TAB_BAR_ID = 'app-tab-bar';
-
-/**
- * Marks a control at the bottom of a page that notices must not cover (a floating button): while one is
- * shown, notices sit above it, and above the tab bar.
- */
-export const NOTICE_ANCHOR_ATTRIBUTE = 'data-notice-anchor';
 
 export interface NoticePresenterWebOptions {
   /** Milliseconds a notice is shown before it dismisses itself; more than 0. */
@@ -48,7 +27,6 @@ export class NoticePresenterWeb implements NoticePresenter {
   async show(notice: Notice): Promise<void> {
     // The message goes in as text: with Ionic's innerHTMLTemplatesEnabled off (its default, which the app
     // keeps), a toast renders it as a text node, so a scanned "<b>x</b>" shows as typed.
-    const toastController = await loadToasts();
     const toast = await toastController.create({
       message: notice.text,
       duration: notice.durationMs ?? this.durationMs,
