@@ -78,6 +78,8 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/platform/http/web.ts',
         'src/platform/error_reporter/report_text.ts',
         'src/repositories/stand_request.ts',
+        'src/platform/camera_scanner/camera_runner.ts',
+        'src/scanner/running_camera_controls.tsx',
         '\0virtual:catalogue/en',
         'src/platform/beep/web.ts',
         'src/platform/notices/web.ts',

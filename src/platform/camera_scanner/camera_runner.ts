@@ -22,6 +22,19 @@ async function loadDefaultDecoder(): Promise<FrameDecoder> {
 }
 
 /**
+ * Makes the controller's preview, a bare video element until the first start, ready to play the camera
+ * inline and silently, covering its host (cropped, not distorted).
+ */
+function readyPreview(video: HTMLVideoElement): HTMLVideoElement {
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('muted', '');
+  video.setAttribute('playsinline', '');
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block';
+  return video;
+}
+
+/**
  * Starts, stops and runs the camera of one controller, whose state it changes and whose detection
  * listeners it calls. The controller hands itself over with the first start and passes on every call
  * from then on.
@@ -48,13 +61,13 @@ export class CameraRunner {
       (() => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices));
     this.loadDecoder = webOptions.loadDecoder ?? loadDefaultDecoder;
     this.captureSize = webOptions.captureSize ?? DEFAULT_CAPTURE_SIZE;
-    this.video = owner.preview;
+    this.video = readyPreview(owner.preview);
   }
 
   start(): Promise<void> {
     if (this.disposed || this.session !== null) return Promise.resolve();
     if (this.starting !== null) return this.starting;
-    if (this.owner.state().error?.code === 'permissionDenied') return Promise.resolve();
+    if (this.owner.state.error?.code === 'permissionDenied') return Promise.resolve();
     const starting = this.open().finally(() => {
       if (this.starting === starting) this.starting = null;
     });
@@ -66,13 +79,13 @@ export class CameraRunner {
     // A start still under way is called off as well: its camera is closed as soon as it opens.
     this.generation++;
     this.starting = null;
-    const state = this.owner.state();
+    const state = this.owner.state;
     if (state.initialised && (this.session !== null || state.running)) this.closeSession();
     return Promise.resolve();
   }
 
   async switchCamera(): Promise<void> {
-    const state = this.owner.state();
+    const state = this.owner.state;
     if (!state.running) return;
     await this.stop();
     this.owner.update({ facing: state.facing === 'back' ? 'front' : 'back' });
@@ -81,7 +94,7 @@ export class CameraRunner {
 
   async toggleTorch(): Promise<void> {
     const session = this.session;
-    const { torch } = this.owner.state();
+    const { torch } = this.owner.state;
     if (session === null || torch === 'unavailable') return;
     const on = torch !== 'on';
     try {
@@ -115,7 +128,7 @@ export class CameraRunner {
     await openCamera({
       media,
       video: this.video,
-      facing: this.owner.state().facing,
+      facing: this.owner.state.facing,
       captureSize: this.captureSize,
       options: this.options,
       decoder: this.decoderLoad(),
@@ -170,7 +183,7 @@ export class CameraRunner {
     this.owner.update({
       running: false,
       muted: false,
-      torch: this.owner.state().torch === 'unavailable' ? 'unavailable' : 'off',
+      torch: this.owner.state.torch === 'unavailable' ? 'unavailable' : 'off',
     });
   }
 

@@ -122,6 +122,7 @@ describe('a granted camera', () => {
     const preview = previewOf(host);
     expect(preview.muted && preview.playsInline).toBe(true);
     expect(getComputedStyle(preview).objectFit).toBe('cover');
+    expect(preview.getBoundingClientRect().toJSON()).toEqual(host.getBoundingClientRect().toJSON());
     await vi.waitFor(
       () => {
         expect(firstValues(captures)).toEqual(

@@ -1,4 +1,5 @@
 import { ListenerSet, type Subscription } from '../listener_set';
+import { loadOnce } from '../load_once';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,
   type BarcodeCapture,
@@ -40,29 +41,17 @@ export class CameraScannerWeb implements CameraScanner {
 /**
  * The preview is made with the controller and is in the page from its first frame: a video element put in
  * the page only at the first start showed the camera's first frame about 35 ms later (4× slowed processor).
+ * Until the first start it is a bare element that shows nothing; the runner makes it ready to play.
  */
 function createPreview(): HTMLVideoElement {
   const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = false;
-  video.setAttribute('muted', '');
-  video.setAttribute('playsinline', '');
   video.className = 'camera-scanner-preview';
-  Object.assign(video.style, {
-    position: 'absolute',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-    display: 'block',
-  });
   return video;
 }
 
 /** What a controller hands to its runner: the state the page watches, the detection listeners, the preview. */
 export interface CameraOwner {
-  state(): CameraScannerState;
+  readonly state: CameraScannerState;
   update(change: Partial<CameraScannerState>): void;
   readonly detectListeners: ListenerSet<BarcodeCapture>;
   readonly preview: HTMLVideoElement;
@@ -73,18 +62,24 @@ type CameraRunner = InstanceType<CameraRunnerModule['CameraRunner']>;
 
 /**
  * The camera scanner's controller as the first screen has it: a camera never started, its listeners and
- * its preview. Everything else (opening the camera, its session, the decoder, the torch)
- * arrives in one chunk with the first start and runs in the runner it hands itself over to.
+ * its preview. Everything else (opening the camera, its session, the decoder, the torch, and the rules
+ * between starts and stops) arrives in one chunk with the first start, in the runner the controller hands
+ * itself over to and passes every call on to.
  */
-export class CameraScannerControllerWeb implements CameraScannerController {
+export class CameraScannerControllerWeb implements CameraScannerController, CameraOwner {
   private current: CameraScannerState;
   private readonly stateListeners = new ListenerSet<CameraScannerState>();
-  private readonly detectListeners = new ListenerSet<BarcodeCapture>();
-  private readonly preview = createPreview();
-  private runner: CameraRunner | null = null;
-  /** The first start while the runner's code is on its way; a stop calls it off. */
-  private loading: Promise<void> | null = null;
+  readonly detectListeners = new ListenerSet<BarcodeCapture>();
+  readonly preview = createPreview();
+  private runner: CameraRunner | undefined;
+  /** Counts stops: a start whose runner arrives after a stop starts nothing. */
+  private stops = 0;
   private disposed = false;
+  /** The runner's one load, shared by the starts before it arrives; a failed load is tried again by the next. */
+  private readonly runnerLoad = loadOnce(async () => {
+    const { CameraRunner } = await (this.webOptions.loadRunner ?? (() => import('./camera_runner')))();
+    return (this.runner ??= new CameraRunner(this, this.options, this.webOptions));
+  });
 
   constructor(
     private readonly options: CameraScannerOptions,
@@ -121,23 +116,17 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   }
 
   start(): Promise<void> {
-    if (this.runner !== null) return this.runner.start();
     if (this.disposed) return Promise.resolve();
-    if (this.loading !== null) return this.loading;
     // Initialised from the moment a start begins, so that a stop (leaving the page) reaches a start whose
-    // code is still on its way.
+    // runner is still on its way.
     this.update({ initialised: true });
-    const loading = (this.webOptions.loadRunner ?? (() => import('./camera_runner')))().then(
-      ({ CameraRunner }) => {
-        if (this.disposed) return;
-        this.runner ??= new CameraRunner(this.handOver(), this.options, this.webOptions);
-        if (this.loading !== loading) return;
-        this.loading = null;
-        return this.runner.start();
+    const stops = this.stops;
+    return this.runnerLoad().then(
+      (runner) => {
+        if (stops === this.stops) return runner.start();
       },
       (error: unknown) => {
-        if (this.loading !== loading) return;
-        this.loading = null;
+        if (stops !== this.stops) return;
         const reason = error instanceof Error ? error.message : String(error);
         this.update({
           running: false,
@@ -145,13 +134,11 @@ export class CameraScannerControllerWeb implements CameraScannerController {
         });
       },
     );
-    this.loading = loading;
-    return loading;
   }
 
   stop(): Promise<void> {
-    // A start whose code is still on its way is called off: the code, when it comes, starts nothing.
-    this.loading = null;
+    // A start whose runner is still on its way is called off: the runner, when it comes, starts nothing.
+    this.stops++;
     return this.runner?.stop() ?? Promise.resolve();
   }
 
@@ -166,23 +153,15 @@ export class CameraScannerControllerWeb implements CameraScannerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.loading = null;
+    this.stops++;
     this.runner?.dispose();
     this.preview.remove();
     this.stateListeners.clear();
     this.detectListeners.clear();
   }
 
-  private handOver(): CameraOwner {
-    return {
-      state: () => this.current,
-      update: (change) => this.update(change),
-      detectListeners: this.detectListeners,
-      preview: this.preview,
-    };
-  }
-
-  private update(change: Partial<CameraScannerState>): void {
+  /** Changes the state and tells the listeners, unless nothing changes; the runner's way to the state too. */
+  update(change: Partial<CameraScannerState>): void {
     const next = { ...this.current, ...change };
     const keys = Object.keys(change) as (keyof CameraScannerState)[];
     if (keys.every((key) => next[key] === this.current[key])) return;
