@@ -27,11 +27,12 @@ import { StartStopMobileScannerButton, useCameraScannerState } from './camera_co
 import './camera_view.css';
 
 // The torch and switch controls show only while the camera runs: they load with its first start.
+const runningControls = () => import('./running_camera_controls');
 const ToggleFlashlightButton = lazy(() =>
-  import('./running_camera_controls').then((module) => ({ default: module.ToggleFlashlightButton })),
+  runningControls().then((module) => ({ default: module.ToggleFlashlightButton })),
 );
 const SwitchCameraButton = lazy(() =>
-  import('./running_camera_controls').then((module) => ({ default: module.SwitchCameraButton })),
+  runningControls().then((module) => ({ default: module.SwitchCameraButton })),
 );
 
 /** How long after a dispatched detection the camera's next detections are dropped. */
