@@ -11,6 +11,11 @@ interface FirstScreen {
   readonly lazy: ReadonlySet<string>;
   /** The code of those chunks. */
   readonly code: string;
+  /**
+   * For every module, the chunks its own chunk imports statically beyond the first screen's: fetched one
+   * after the other when it loads, since a lazy chunk's imports are not preloaded beside its `import()`.
+   */
+  readonly importsBeyondFirstScreen: ReadonlyMap<string, readonly string[]>;
 }
 
 const relative = (id: string): string => (id.startsWith(repoRoot) ? id.slice(repoRoot.length) : id);
@@ -42,7 +47,12 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
       for (const id of this.getModuleIds()) {
         for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) lazy.add(relative(target));
       }
-      found = { modules, lazy, code };
+      const importsBeyondFirstScreen = new Map<string, string[]>();
+      for (const chunk of chunks.values()) {
+        const beyond = chunk.imports.filter((fileName) => !seen.has(fileName));
+        for (const id of chunk.moduleIds) importsBeyondFirstScreen.set(relative(id), beyond);
+      }
+      found = { modules, lazy, code, importsBeyondFirstScreen };
     },
   };
   await build({
@@ -97,5 +107,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
       // Replaying values are our own (src/platform/value_stream.ts): rxjs cost it 2.0 KB gzip.
       rxjs: [...app.modules].filter((id) => id.includes('node_modules/rxjs/')),
     }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false, rxjs: [] });
+    // The first camera start waits for one chunk, the runner's, and none behind it.
+    expect(app.importsBeyondFirstScreen.get('src/platform/camera_scanner/camera_runner.ts')).toEqual([]);
   });
 });
