@@ -2,7 +2,12 @@
 // and the decoder's loader, so that none of it belongs to the first screen's code.
 import { openCamera, setTorch } from './camera_start';
 import type { CameraSession } from './camera_session';
-import type { BarcodeCapture, CameraScannerErrorCode, CameraScannerOptions } from './definitions';
+import type {
+  BarcodeCapture,
+  CameraScannerErrorCode,
+  CameraScannerOptions,
+  CameraScannerState,
+} from './definitions';
 import type { FrameDecoder } from './frame_decoder';
 import { loadFrameDecoder } from './load_decoder';
 import { reportFault } from '../listener_set';
@@ -88,7 +93,7 @@ export class CameraRunner {
     const state = this.owner.state;
     if (!state.running) return;
     await this.stop();
-    this.owner.update({ facing: state.facing === 'back' ? 'front' : 'back' });
+    this.update({ facing: state.facing === 'back' ? 'front' : 'back' });
     await this.start();
   }
 
@@ -101,12 +106,12 @@ export class CameraRunner {
       await setTorch(session.track, on);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'OverconstrainedError') {
-        if (this.session === session) this.owner.update({ torch: 'unavailable' });
+        if (this.session === session) this.update({ torch: 'unavailable' });
         return;
       }
       throw error;
     }
-    if (this.session === session) this.owner.update({ torch: on ? 'on' : 'off' });
+    if (this.session === session) this.update({ torch: on ? 'on' : 'off' });
   }
 
   dispose(): void {
@@ -119,7 +124,7 @@ export class CameraRunner {
   private async open(): Promise<void> {
     const generation = ++this.generation;
     // Initialised from the moment a start begins, so a stop (leaving the page) reaches a start under way.
-    this.owner.update({ initialised: true });
+    this.update({ initialised: true });
     const media = this.mediaDevices();
     if (media === undefined || typeof media.getUserMedia !== 'function') {
       this.fail('unsupported', 'This browser offers no camera here (it needs a secure context)');
@@ -136,11 +141,11 @@ export class CameraRunner {
       fail: (code, message) => this.fail(code, message),
       started: (session, change) => {
         this.session = session;
-        this.owner.update(change);
+        this.update(change);
       },
       onCapture: (capture) => this.emit(capture),
       onMuted: (session, muted) => {
-        if (this.session === session) this.owner.update({ muted });
+        if (this.session === session) this.update({ muted });
       },
       onLost: (fault) => this.lost(fault),
     });
@@ -180,15 +185,23 @@ export class CameraRunner {
   private closeSession(): void {
     this.session?.close();
     this.session = null;
-    this.owner.update({
+    this.update({
       running: false,
       muted: false,
       torch: this.owner.state.torch === 'unavailable' ? 'unavailable' : 'off',
     });
   }
 
+  /** Changes the owner's state, unless nothing changes. */
+  private update(change: Partial<CameraScannerState>): void {
+    const state = this.owner.state;
+    const next = { ...state, ...change };
+    const keys = Object.keys(change) as (keyof CameraScannerState)[];
+    if (!keys.every((key) => next[key] === state[key])) this.owner.set(next);
+  }
+
   private fail(code: CameraScannerErrorCode, message: string): void {
-    this.owner.update({ running: false, error: { code, message } });
+    this.update({ running: false, error: { code, message } });
   }
 
   private emit(capture: BarcodeCapture): void {

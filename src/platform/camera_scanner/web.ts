@@ -52,7 +52,8 @@ function createPreview(): HTMLVideoElement {
 /** What a controller hands to its runner: the state the page watches, the detection listeners, the preview. */
 export interface CameraOwner {
   readonly state: CameraScannerState;
-  update(change: Partial<CameraScannerState>): void;
+  /** Replaces the state; the listeners hear the new one. */
+  set(state: CameraScannerState): void;
   readonly detectListeners: ListenerSet<BarcodeCapture>;
   readonly preview: HTMLVideoElement;
 }
@@ -119,7 +120,7 @@ export class CameraScannerControllerWeb implements CameraScannerController, Came
     if (this.disposed) return Promise.resolve();
     // Initialised from the moment a start begins, so that a stop (leaving the page) reaches a start whose
     // runner is still on its way.
-    this.update({ initialised: true });
+    if (!this.current.initialised) this.set({ ...this.current, initialised: true });
     const stops = this.stops;
     return this.runnerLoad().then(
       (runner) => {
@@ -128,8 +129,8 @@ export class CameraScannerControllerWeb implements CameraScannerController, Came
       (error: unknown) => {
         if (stops !== this.stops) return;
         const reason = error instanceof Error ? error.message : String(error);
-        this.update({
-          running: false,
+        this.set({
+          ...this.current,
           error: { code: 'generic', message: `The camera could not be loaded: ${reason}` },
         });
       },
@@ -160,12 +161,9 @@ export class CameraScannerControllerWeb implements CameraScannerController, Came
     this.detectListeners.clear();
   }
 
-  /** Changes the state and tells the listeners, unless nothing changes; the runner's way to the state too. */
-  update(change: Partial<CameraScannerState>): void {
-    const next = { ...this.current, ...change };
-    const keys = Object.keys(change) as (keyof CameraScannerState)[];
-    if (keys.every((key) => next[key] === this.current[key])) return;
-    this.current = next;
-    this.stateListeners.notify(next);
+  /** Replaces the state and tells the listeners; the runner changes the state through it too. */
+  set(state: CameraScannerState): void {
+    this.current = state;
+    this.stateListeners.notify(state);
   }
 }
