@@ -70,7 +70,7 @@ const ionicModules = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/([\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
-  test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's, none of Ionic's overlay code and no rxjs", async () => {
+  test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's nor Ionic's top bar, none of Ionic's overlay code and no rxjs", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
     const floor = await firstScreenOf(
       fileURLToPath(new URL('../../bench/floor/vite.config.ts', import.meta.url)),
@@ -106,7 +106,16 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
       ionicOverlayCode: app.code.includes('overlay does not exist'),
       // Replaying values are our own (src/platform/value_stream.ts): rxjs cost it 2.0 KB gzip.
       rxjs: [...app.modules].filter((id) => id.includes('node_modules/rxjs/')),
-    }).toEqual({ lazyInFirstScreen: [], ionicBeyondTheFloor: [], ionicOverlayCode: false, rxjs: [] });
+      // The camera page's top bar is plain elements in Ionic's look (src/widgets/plain_header.tsx): Ionic's
+      // header, toolbar and title cost the first screen 4.9 KB gzip.
+      ionicTopBar: ionicModules(app.modules).filter((name) => /^ion-(header|toolbar|title)$/.test(name)),
+    }).toEqual({
+      lazyInFirstScreen: [],
+      ionicBeyondTheFloor: [],
+      ionicOverlayCode: false,
+      rxjs: [],
+      ionicTopBar: [],
+    });
     // The first camera start waits for one chunk, the runner's, and none behind it.
     expect(app.importsBeyondFirstScreen.get('src/platform/camera_scanner/camera_runner.ts')).toEqual([]);
   });

@@ -150,7 +150,7 @@ function viewShown(): ViewShown {
 }
 
 function titleText(): string | null | undefined {
-  return cameraPage()?.querySelector('ion-title')?.textContent;
+  return cameraPage()?.querySelector('.plain-title')?.textContent;
 }
 
 /** Resolves after the next frame: callbacks asked for before it have run. */

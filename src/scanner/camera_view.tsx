@@ -1,7 +1,5 @@
-import { IonHeader } from '../ionic/ion_header';
-import { IonTitle } from '../ionic/ion_title';
-import { IonToolbar } from '../ionic/ion_toolbar';
 import { PageFrame } from '../widgets/page_frame';
+import { PlainHeader } from '../widgets/plain_header';
 import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import alertCircle from 'virtual:ionicon-svg/alertCircle';
@@ -133,14 +131,8 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
   return (
     <RouteAwareWidget handleDidPushNext={handleDidPushNext} handleDidPopNext={handleDidPopNext}>
       <PageFrame className="camera-view">
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>
-              <StandTitleBadge />
-            </IonTitle>
-            <InfoAndSettingsActions />
-          </IonToolbar>
-        </IonHeader>
+        {/* Plain elements in Ionic's header look: Ionic's would be first-screen code and start-up work. */}
+        <PlainHeader title={<StandTitleBadge />} end={<InfoAndSettingsActions />} />
         <PlainContent>
           <BarcodeListener>
             {/* No swipe wrapper: the camera page's swipe rule (swipeRules.cameraView) is empty. */}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+
+import './plain_header.css';
+
+/**
+ * A page's top bar laid out and coloured as Ionic's Material `ion-header` with one `ion-toolbar` and its
+ * `ion-title`, for the camera page, the first screen's one page with a top bar: Ionic's three components
+ * would be first-screen code, and first-screen work to start up. `end` lies where a toolbar's
+ * `slot="end"` content lies (the top-bar actions).
+ */
+export function PlainHeader({ title, end }: { title: ReactNode; end?: ReactNode }) {
+  return (
+    <header className="plain-header">
+      <div className="plain-toolbar">
+        <div className="plain-toolbar-background" />
+        <div className="plain-toolbar-container">
+          <div className="plain-toolbar-content">
+            <div className="plain-title">
+              <div className="plain-title-text">{title}</div>
+            </div>
+          </div>
+          {end}
+        </div>
+      </div>
+    </header>
+  );
+}
