@@ -64,18 +64,16 @@ function looks(bar: 'ours' | 'ionic') {
       : host.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
   if (cutter == null) return undefined;
   const text = getComputedStyle(title);
+  const boxes: Record<string, number[]> = {
+    header: box(header),
+    toolbar: box(toolbar),
+    title: box(cutter),
+    ...Object.fromEntries(
+      [...host.querySelectorAll('.top-bar-action')].map((button, index) => [`button ${index}`, box(button)]),
+    ),
+  };
   return {
-    boxes: {
-      header: box(header),
-      toolbar: box(toolbar),
-      title: box(cutter),
-      ...Object.fromEntries(
-        [...host.querySelectorAll('.top-bar-action')].map((button, index) => [
-          `button ${index}`,
-          box(button),
-        ]),
-      ),
-    },
+    boxes,
     background: painted == null ? undefined : getComputedStyle(painted).backgroundColor,
     shadow: getComputedStyle(header).boxShadow,
     color: text.color,
