@@ -8,6 +8,7 @@ import {
   type AppLocalizations,
   type SupportedLanguage,
 } from '../l10n/app_localizations';
+import type { Locale } from '../repositories/locale_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
@@ -42,7 +43,7 @@ export function MyApp() {
   const { http, notices, beep } = usePlatform();
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
-  const language = resolveLanguage(locale?.languageCode ?? null, navigator.languages);
+  const language = shownLanguage(locale);
   const title = firstScreenTextsOf(language).commonAppTitle;
   const themeMode = settings.themeMode;
 
@@ -63,8 +64,7 @@ export function MyApp() {
         notices.prepare?.();
         beep.prepare?.();
         // A catalogue that cannot load now is loaded again by the first page that needs it.
-        const current = localisation.currentLocale?.languageCode ?? null;
-        loadAppLocalizations(resolveLanguage(current, navigator.languages)).catch(() => undefined);
+        loadAppLocalizations(shownLanguage(localisation.currentLocale)).catch(() => undefined);
         void appInfo.init();
       }, 0);
     };
@@ -97,6 +97,11 @@ export function MyApp() {
       </IonApp>
     </AppLanguageContext.Provider>
   );
+}
+
+/** The language the app shows for a locale; without one, the system's. */
+function shownLanguage(locale: Locale | null): SupportedLanguage {
+  return resolveLanguage(locale?.languageCode ?? null, navigator.languages);
 }
 
 /**
