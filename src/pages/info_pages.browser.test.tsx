@@ -1,6 +1,5 @@
 import { IonApp, IonPage } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import axe from 'axe-core';
 import { useLayoutEffect } from 'react';
 import { commands, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -16,6 +15,7 @@ import { DeviceInfoService } from '../services/device_info_service';
 import { sha256At, watchHandOvers } from '../testing/handed_over';
 import { IonContent } from '../ionic/ion_content';
 import { swipe } from '../testing/pointer';
+import { axeViolations } from '../testing/pages';
 import { mount, type Mounted } from '../testing/render';
 import {
   FixedDeviceInfoProvider,
@@ -126,8 +126,7 @@ async function openPage(route: string, pageClass: string, options: OpenOptions =
 }
 
 async function expectNoAxeViolations(element: HTMLElement): Promise<void> {
-  const results = await axe.run(element, { resultTypes: ['violations'] });
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  expect(await axeViolations(element)).toEqual([]);
 }
 
 function buttonNamed(within: HTMLElement, name: string): HTMLElement {

@@ -11,6 +11,7 @@ import type { RoutePage } from '../app/routes';
 import { resolveLanguage, type AppLocalizations, type SupportedLanguage } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
 import { mountNavigator, type Mounted } from './render';
+import { overlaysAtRest, trackOverlayPresence } from './overlay_presence';
 import { makeTestPlatform, type TestPlatform } from './test_platform';
 
 /** The app's pages over a test home page, which hands out the navigation helper. */
@@ -102,24 +103,18 @@ export async function onTop(selector: string): Promise<HTMLElement> {
   return shown;
 }
 
-/** How many animations are under way, those in the overlays' shadow trees included. */
-function runningAnimations(): number {
-  const overlays = [...document.querySelectorAll('ion-modal, ion-popover')].map(
-    (overlay) => overlay.shadowRoot,
-  );
-  return [document, ...overlays]
-    .flatMap((root) => root?.getAnimations() ?? [])
-    .filter((animation) => animation.playState === 'running').length;
-}
+// Overlays are marked with their presentation state from here on, so that `settled` can wait for them.
+trackOverlayPresence();
 
-/** Waits until nothing moves: a page or an overlay coming in has arrived. */
+/** Waits until nothing moves: every overlay has been presented and a page coming in has arrived. */
 export async function settled(): Promise<void> {
-  await expect.poll(runningAnimations).toBe(0);
+  await expect.poll(overlaysAtRest).toBe(true);
 }
 
 /**
- * The axe-core rules that fail on `element`, with the elements they fail on; checked once nothing moves,
- * so that a page or an overlay coming in is judged by its final colours.
+ * The axe-core rules that fail on `element`, with the elements they fail on; checked once every overlay
+ * has been presented and nothing moves, so that a page or an overlay coming in is judged by its final
+ * colours.
  */
 export async function axeViolations(element: Element): Promise<string[]> {
   await settled();

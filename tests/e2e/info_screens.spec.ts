@@ -1,12 +1,10 @@
 // The information pages as an operator sees them on a phone: each page in both themes and the three
 // languages, at 412×915 with touch, checked with axe-core. The screenshots are kept in the test's output
 // folder for a person to look at.
-import { createRequire } from 'node:module';
 import { expect, openApp, test } from './support/fixtures';
+import { axeViolations, screenshot } from './support/look';
 import { seedPreferences } from './support/preferences';
 import { openRoute } from './support/routes';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
@@ -36,26 +34,10 @@ for (const language of ['en', 'lt', 'ru'] as const) {
         if (route === '/info/homepage') await shown.locator('.stepper-header').nth(2).click();
         if (route === '/info/application')
           await expect(shown.locator('.info-application-button')).toHaveText(/\S/);
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-        await page.screenshot({
-          path: testInfo.outputPath(`${route.split('/').at(-1) ?? ''}-${language}-${theme}.png`),
-        });
-
-        await page.addScriptTag({ path: axePath });
-        const violations = await page.evaluate(async (selector) => {
-          const element = document.querySelector(`ion-router-outlet > ${selector}:not(.ion-page-hidden)`);
-          if (element === null) throw new Error(`${selector} is not shown`);
-          const results = await window.axe.run(element, { resultTypes: ['violations'] });
-          return results.violations.map((violation) => `${violation.id}: ${violation.help}`);
-        }, view);
+        await screenshot(page, testInfo, `${route.split('/').at(-1) ?? ''}-${language}-${theme}`);
+        const violations = await axeViolations(page, `ion-router-outlet > ${view}:not(.ion-page-hidden)`);
         expect(violations, `${route} in ${language}, ${theme}`).toEqual([]);
       }
     });
-  }
-}
-
-declare global {
-  interface Window {
-    axe: typeof import('axe-core');
   }
 }

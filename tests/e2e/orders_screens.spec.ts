@@ -2,13 +2,11 @@
 // at 412×915 with touch, checked with axe-core, and the reference backend's huge answer (50,510 orders)
 // scrolled to its middle and its end. The screenshots are kept in the test's output folder for a person to
 // look at.
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { backend, seedActiveStand } from './support/backend';
 import { expect, openApp, test, visiblePage } from './support/fixtures';
+import { axeViolations, screenshot } from './support/look';
 import { seedPreferences } from './support/preferences';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 // Every test here changes the one reference backend's state.
 test.describe.configure({ mode: 'serial' });
@@ -43,17 +41,8 @@ async function openOrders(page: Page, language: keyof typeof TAB_NAMES) {
   return list;
 }
 
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const list = [...document.querySelectorAll('.order-item-list-view')].find(
-      (element) => element.getBoundingClientRect().height > 0,
-    );
-    if (list === undefined) throw new Error('No order list is shown');
-    const results = await window.axe.run(list, { resultTypes: ['violations'] });
-    return results.violations.map((violation) => `${violation.id}: ${violation.help}`);
-  });
-}
+/** The axe-core findings on the order list shown. */
+const listViolations = (page: Page): Promise<string[]> => axeViolations(page, '.order-item-list-view');
 
 for (const language of ['en', 'lt', 'ru'] as const) {
   for (const theme of ['light', 'dark'] as const) {
@@ -66,9 +55,8 @@ for (const language of ['en', 'lt', 'ru'] as const) {
       });
       const list = await openOrders(page, language);
       await expect(list.locator('ion-item h2')).toHaveCount(5);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.screenshot({ path: testInfo.outputPath(`orders-${language}-${theme}.png`) });
-      expect(await axeViolations(page), `${language}, ${theme}`).toEqual([]);
+      await screenshot(page, testInfo, `orders-${language}-${theme}`);
+      expect(await listViolations(page), `${language}, ${theme}`).toEqual([]);
     });
   }
 }
@@ -93,16 +81,10 @@ test('the huge answer scrolls to its middle and its end with only the rows in vi
     }, fraction);
   await scrollTo(0.5);
   await expect(subtitles.filter({ hasText: 'HUGE-0025255' })).toHaveCount(1);
-  await page.screenshot({ path: testInfo.outputPath('orders-huge-middle.png') });
+  await screenshot(page, testInfo, 'orders-huge-middle');
   await scrollTo(1);
   await expect(subtitles.last()).toHaveText('KLM 510 / HUGE-0050510');
-  await page.screenshot({ path: testInfo.outputPath('orders-huge-end.png') });
+  await screenshot(page, testInfo, 'orders-huge-end');
   expect(await rows.count()).toBeLessThan(60);
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await listViolations(page)).toEqual([]);
 });
-
-declare global {
-  interface Window {
-    axe: typeof import('axe-core');
-  }
-}

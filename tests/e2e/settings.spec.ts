@@ -1,7 +1,7 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { backend } from './support/backend';
 import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
+import { axeViolations, screenshot } from './support/look';
 import { readPreference, seedPreferences } from './support/preferences';
 
 // Every test here changes the one reference backend's state.
@@ -12,8 +12,6 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 test.beforeEach(async () => {
   await backend.reset();
 });
-
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The settings page, opened from the camera page's top bar. */
 async function openSettings(page: Page) {
@@ -34,38 +32,6 @@ function row(page: Page, title: string) {
     .locator('.settings-view .settings-tile')
     .filter({ has: page.locator('.settings-tile-title', { hasText: title }) })
     .locator('.settings-tile-main');
-}
-
-/** Waits until nothing on the page moves: pages and overlays have come in. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const roots = (): (Document | ShadowRoot | null)[] => [
-      document,
-      ...[...document.querySelectorAll('ion-modal, ion-popover')].map((overlay) => overlay.shadowRoot),
-    ];
-    while (roots().some((root) => root?.getAnimations().some((a) => a.playState === 'running'))) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  });
-}
-
-/** The axe-core rules that fail on the page as it stands, once the animations have ended. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await settled(page);
-  await page.addScriptTag({ path: AXE_SOURCE });
-  return page.evaluate(async () => {
-    const results = await window.axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.html}`).join(', ')}`,
-    );
-  });
-}
-
-declare global {
-  interface Window {
-    axe: typeof import('axe-core');
-  }
 }
 
 test('a stand added by hand and made active is where a typed code goes, with the typed key', async ({
@@ -207,10 +173,7 @@ for (const look of LOOKS) {
     await openApp(page);
     await visiblePage(page).getByRole('button', { name: look.title }).click();
     await expect(page.locator('.settings-view ion-title')).toHaveText(look.title);
-    const shot = async (name: string) => {
-      await settled(page);
-      await page.screenshot({ path: testInfo.outputPath(`${look.language}-${look.theme}-${name}.png`) });
-    };
+    const shot = (name: string) => screenshot(page, testInfo, `${look.language}-${look.theme}-${name}`);
     await shot('page');
     expect(await axeViolations(page)).toEqual([]);
 

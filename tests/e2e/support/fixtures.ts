@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { trackOverlayPresence } from '../../../src/testing/overlay_presence';
 
 /** The lines the app's error reporter wrote to the console (reporting is off in test builds). */
 export interface ReportedErrors {
@@ -6,7 +7,11 @@ export interface ReportedErrors {
   readonly lines: string[];
 }
 
-export const test = base.extend<{ reportedErrors: ReportedErrors; localOnly: undefined }>({
+export const test = base.extend<{
+  reportedErrors: ReportedErrors;
+  localOnly: undefined;
+  overlayPresence: undefined;
+}>({
   reportedErrors: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
@@ -26,6 +31,14 @@ export const test = base.extend<{ reportedErrors: ReportedErrors; localOnly: und
       });
       await use(undefined);
       expect(outside, 'requests that left 127.0.0.1').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every overlay is marked with its presentation state, so that a look at the screen waits for it.
+  overlayPresence: [
+    async ({ page }, use) => {
+      await page.addInitScript(trackOverlayPresence);
+      await use(undefined);
     },
     { auto: true },
   ],
