@@ -51,11 +51,12 @@ export default tseslint.config(
     },
   },
   {
-    // The page rule (README, "The first screen"). @ionic/react and ionicons/icons are one module each: every
-    // name any chunk imports from them lands in the first chunk, lazy page or not, together with its web
-    // component or icon data. So from @ionic/react only the shell's pieces, which the first screen needs
-    // anyway; every other component comes from its own module in src/ionic/ (scripts/make_ionic_wrappers.mjs)
-    // and every icon from its own virtual:ionicon/NAME module. Types cost nothing at run time. Replaying
+    // The page rule (docs/first_screen.md). @ionic/react is one module, which the shell imports: every name
+    // any chunk imports from it lands in the first chunk, lazy page or not, with its web component. So from
+    // @ionic/react only the shell's pieces, which the first screen needs anyway; every other component
+    // comes from its own module in src/ionic/ (scripts/make_ionic_wrappers.mjs). ionicons/icons is one
+    // module too: once a first-screen file imports from it, every icon any chunk imports from it lands in
+    // the first chunk; so every icon, in every file, comes from its own virtual:ionicon/NAME module. Types cost nothing at run time. Replaying
     // values are our own ReplayingValue: rxjs cost the first screen 2.0 KB gzip for three of them.
     files: ['src/**/*.{ts,tsx}'],
     rules: {

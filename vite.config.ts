@@ -54,8 +54,9 @@ export function standaloneIonicon(svg: string): string {
 /**
  * Icons one module each: `import settings from 'virtual:ionicon/settings'` gives the data URL of the
  * ionicon of that name for `IonIcon`, and `import settings from 'virtual:ionicon-svg/settings'` the icon's
- * markup for `AppIcon`. `ionicons/icons` is one module, so every icon any chunk imports from it would land
- * in the first chunk; a module per icon goes with the chunk that shows it. The two forms are modules of
+ * markup for `AppIcon`. `ionicons/icons` is one module, so once a first-screen file imported from it, every
+ * icon any chunk imports from it would land in the first chunk; a module per icon goes with the chunk that
+ * shows it. The two forms are modules of
  * their own for the same reason: a lazy page's `IonIcon` must not bring its data URL into the first screen
  * beside the markup the tab bar draws. An unknown name fails the build.
  */

@@ -121,7 +121,7 @@ function findChromium() {
 async function main() {
   const started = performance.now();
   // Single start-ups on the shared machine spread by ±12 % (as much as a fixed loop of plain JS does):
-  // the ratio of two medians of 15 then swings by ±0.1×, of 101 by ±0.03× (README, "The start-up figure").
+  // the ratio of two medians of 15 then swings by ±0.1×, of 101 by ±0.03× (docs/first_screen.md, "The start-up figure").
   const runs = countFromEnvironment('BENCH_RUNS', 101);
   const scans = countFromEnvironment('BENCH_SCANS', 60);
   const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
