@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_KEYS } from './src/l10n/first_screen_texts.ts';
-import { defineConfig, type BuildEnvironmentOptions, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin, type Rolldown } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -179,11 +179,27 @@ function serviceWorker(): Plugin[] {
   });
 }
 
+/**
+ * `__ERROR_TRACKING_SDK__`: whether the build has an error-tracking DSN (VITE_SENTRY_DSN, from the
+ * environment or the mode's .env files, as `import.meta.env` reads it). Without one the reporter's import of
+ * the SDK is dead code: the build holds no SDK chunk, so the service worker cannot precache one.
+ */
+function errorTrackingSwitch(): Plugin {
+  return {
+    name: 'error-tracking-switch',
+    config(config, { mode }) {
+      const envDir = typeof config.envDir === 'string' ? config.envDir : (config.root ?? process.cwd());
+      const dsn = loadEnv(mode, envDir, 'VITE_SENTRY_DSN').VITE_SENTRY_DSN ?? '';
+      return { define: { __ERROR_TRACKING_SDK__: JSON.stringify(dsn.trim() !== '') } };
+    },
+  };
+}
+
 /** The camera decoder's worker and reader wasm, by their built names. */
 export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)$/;
 
 export default defineConfig({
-  plugins: [react(), ...ioniconModules(), catalogueModules(), serviceWorker()],
+  plugins: [react(), ...ioniconModules(), catalogueModules(), errorTrackingSwitch(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -2,7 +2,9 @@
 // both on 127.0.0.1 and measures them in headless Chromium in the same run, together with the scan
 // overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend, and
 // the camera's decoding (bench/camera_bench.mjs), and the order list over 50,000 orders beside 50
-// (bench/orders_bench.mjs).
+// (bench/orders_bench.mjs), and the service worker's precache (bench/precache_bench.mjs).
+// `npm run bench -- PART…` runs only the parts named (startup, scan, orders, camera, precache); with none
+// named it runs them all.
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
 // is non-zero only when the bench itself could not run.
@@ -13,6 +15,7 @@ import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
 import { measureOrders, startOrdersServer } from '../bench/orders_bench.mjs';
+import { measurePrecache } from '../bench/precache_bench.mjs';
 import {
   AFTER_SHOWN_MS,
   CPU_SLOWDOWN,
@@ -57,6 +60,17 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
+
+const PARTS = ['startup', 'scan', 'orders', 'camera', 'precache'];
+
+/** The parts named on the command line, or every part. */
+function partsToRun() {
+  const named = process.argv.slice(2);
+  const unknown = named.filter((part) => !PARTS.includes(part));
+  if (unknown.length > 0)
+    throw new Error(`No bench part is named ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}`);
+  return new Set(named.length > 0 ? named : PARTS);
+}
 
 /** Cleanups run last-in first-out, once, whether the bench ends, fails or is interrupted. */
 const cleanups = [];
@@ -120,6 +134,7 @@ function findChromium() {
 
 async function main() {
   const started = performance.now();
+  const parts = partsToRun();
   // Single start-ups on the shared machine spread by ±12 % (as much as a fixed loop of plain JS does):
   // the ratio of two medians of 15 then swings by ±0.1×, of 101 by ±0.03× (docs/first_screen.md, "The start-up figure").
   const runs = countFromEnvironment('BENCH_RUNS', 101);
@@ -127,8 +142,8 @@ async function main() {
   const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
   const executablePath = findChromium();
 
-  await buildPages();
-  await buildCameraPage();
+  if (['startup', 'scan', 'orders', 'precache'].some((part) => parts.has(part))) await buildPages();
+  if (parts.has('camera')) await buildCameraPage();
 
   const appServer = await startStaticServer(appDist);
   cleanups.push(appServer.close);
@@ -157,76 +172,56 @@ async function main() {
   }
   cleanups.push(() => browser.close());
   const chromiumVersion = browser.version();
-  console.log(`Chromium ${chromiumVersion}; app at ${appServer.url}, floor at ${floorServer.url}`);
+  console.log(
+    `Chromium ${chromiumVersion}; app at ${appServer.url}, floor at ${floorServer.url}; parts: ${[...parts].join(', ')}`,
+  );
 
-  // The first-screen loads also warm the browser up before the timed runs.
-  const appFirst = await measureFirstScreen(browser, appServer.url);
-  const floorFirst = await measureFirstScreen(browser, floorServer.url);
-
-  const startup = await measureStartupPairs(browser, appServer.url, floorServer.url, runs);
-  const appTimes = startup.app.map((ms) => round(ms, 1));
-  const floorTimes = startup.floor.map((ms) => round(ms, 1));
-  const startupSpread = ratioSpread(appTimes, floorTimes);
-  const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
-  const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
-  const camera = await measureCamera(browser);
-  await cleanUp();
-  const scanApp = scan.app.map((ms) => round(ms, 2));
-  const scanFloor = scan.floor.map((ms) => round(ms, 2));
-  const toPreflight = {
-    app: scan.toPreflight.app.length > 0 ? round(median(scan.toPreflight.app), 2) : null,
-    floor: scan.toPreflight.floor.length > 0 ? round(median(scan.toPreflight.floor), 2) : null,
-  };
-
-  const metrics = [
-    metric('First-screen JS (raw)', 'bytes', appFirst.jsRaw, floorFirst.jsRaw),
-    metric(
-      'First-screen JS (gzip)',
-      'bytes',
-      appFirst.jsGzip,
-      floorFirst.jsGzip,
-      FIRST_SCREEN_JS_GZIP_BUDGET,
-    ),
-    metric('First-screen JS files', 'files', appFirst.jsCount, floorFirst.jsCount),
-    metric('First-screen CSS (gzip)', 'bytes', appFirst.cssGzip, floorFirst.cssGzip),
-    metric(
-      `JS fetched in the ${AFTER_SHOWN_MS / 1000} s after the first screen (gzip)`,
-      'bytes',
-      appFirst.jsAfterGzip,
-      floorFirst.jsAfterGzip,
-    ),
-    metric(
-      `Start-up to root shown, ${CPU_SLOWDOWN}× CPU throttling (median of ${runs})`,
-      'ms',
-      median(appTimes),
-      median(floorTimes),
-      STARTUP_BUDGET,
-    ),
-    differenceMetric(
-      `Scan Enter to request arrival (median of ${scans})`,
-      'ms',
-      round(median(scanApp), 2),
-      round(median(scanFloor), 2),
-      SCAN_OVERHEAD_BUDGET_MS,
-    ),
-    differenceMetric(
-      `Scan Enter to request arrival (p90 of ${scans})`,
-      'ms',
-      round(percentile(scanApp, 90), 2),
-      round(percentile(scanFloor, 90), 2),
-    ),
-    ...orders.metrics,
-    ...camera.metrics,
-  ];
-
+  const metrics = [];
   const results = {
     generatedAt: new Date().toISOString(),
     chromium: chromiumVersion,
+    parts: [...parts],
     root: HOME_SELECTOR,
     cpuThrottlingRate: CPU_SLOWDOWN,
     runs,
     metrics,
-    firstScreen: {
+  };
+  const notes = [];
+
+  if (parts.has('startup')) {
+    // The first-screen loads also warm the browser up before the timed runs.
+    const appFirst = await measureFirstScreen(browser, appServer.url);
+    const floorFirst = await measureFirstScreen(browser, floorServer.url);
+    const startup = await measureStartupPairs(browser, appServer.url, floorServer.url, runs);
+    const appTimes = startup.app.map((ms) => round(ms, 1));
+    const floorTimes = startup.floor.map((ms) => round(ms, 1));
+    const startupSpread = ratioSpread(appTimes, floorTimes);
+    metrics.push(
+      metric('First-screen JS (raw)', 'bytes', appFirst.jsRaw, floorFirst.jsRaw),
+      metric(
+        'First-screen JS (gzip)',
+        'bytes',
+        appFirst.jsGzip,
+        floorFirst.jsGzip,
+        FIRST_SCREEN_JS_GZIP_BUDGET,
+      ),
+      metric('First-screen JS files', 'files', appFirst.jsCount, floorFirst.jsCount),
+      metric('First-screen CSS (gzip)', 'bytes', appFirst.cssGzip, floorFirst.cssGzip),
+      metric(
+        `JS fetched in the ${AFTER_SHOWN_MS / 1000} s after the first screen (gzip)`,
+        'bytes',
+        appFirst.jsAfterGzip,
+        floorFirst.jsAfterGzip,
+      ),
+      metric(
+        `Start-up to root shown, ${CPU_SLOWDOWN}× CPU throttling (median of ${runs})`,
+        'ms',
+        median(appTimes),
+        median(floorTimes),
+        STARTUP_BUDGET,
+      ),
+    );
+    results.firstScreen = {
       app: {
         files: appFirst.files,
         filesAfter: appFirst.filesAfter,
@@ -237,10 +232,55 @@ async function main() {
         filesAfter: floorFirst.filesAfter,
         shownAtMs: round(floorFirst.shownAtMs, 1),
       },
-    },
-    startupSamplesMs: { app: appTimes, floor: floorTimes },
-    startupRatioSpread: startupSpread,
-    scanOverhead: {
+    };
+    results.startupSamplesMs = { app: appTimes, floor: floorTimes };
+    results.startupRatioSpread = startupSpread;
+
+    for (const [name, first] of [
+      ['app', appFirst],
+      ['floor', floorFirst],
+    ]) {
+      notes.push(`\nFiles fetched before the ${name}'s root was shown:`, filesTable(first.files));
+      notes.push(
+        `Files fetched in the ${AFTER_SHOWN_MS / 1000} s after it:`,
+        first.filesAfter.length > 0 ? filesTable(first.filesAfter) : '(none)',
+      );
+      if (first.wasmRaw > 0)
+        notes.push(`note: the ${name} fetched wasm (${first.wasmRaw} B) before its first screen`);
+      if (first.offMachine.length > 0)
+        notes.push(`note: the ${name} tried to reach other hosts: ${first.offMachine.join(', ')}`);
+    }
+    notes.push(`\nStart-up samples (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`);
+    notes.push(
+      `Start-up ratio of medians, 90 % of resamples within ${startupSpread.low}–${startupSpread.high}×; ` +
+        `median of the ${runs} pairs' own ratios ${startupSpread.pairMedian}×`,
+    );
+  }
+
+  if (parts.has('scan')) {
+    const scan = await measureScanOverhead(browser, appServer.url, scanServer, scans);
+    const scanApp = scan.app.map((ms) => round(ms, 2));
+    const scanFloor = scan.floor.map((ms) => round(ms, 2));
+    const toPreflight = {
+      app: scan.toPreflight.app.length > 0 ? round(median(scan.toPreflight.app), 2) : null,
+      floor: scan.toPreflight.floor.length > 0 ? round(median(scan.toPreflight.floor), 2) : null,
+    };
+    metrics.push(
+      differenceMetric(
+        `Scan Enter to request arrival (median of ${scans})`,
+        'ms',
+        round(median(scanApp), 2),
+        round(median(scanFloor), 2),
+        SCAN_OVERHEAD_BUDGET_MS,
+      ),
+      differenceMetric(
+        `Scan Enter to request arrival (p90 of ${scans})`,
+        'ms',
+        round(percentile(scanApp, 90), 2),
+        round(percentile(scanFloor, 90), 2),
+      ),
+    );
+    results.scanOverhead = {
       scans,
       warmupPairs: SCAN_WARMUP_PAIRS,
       keyGapMs: SCAN_GAP_MS,
@@ -250,56 +290,62 @@ async function main() {
       enterToPreflightMedianMs: toPreflight,
       otherRequests: scan.otherRequests,
       samplesMs: { app: scanApp, floor: scanFloor },
-    },
-    orders: orders.samples,
-    camera: camera.samples,
-  };
-  await mkdir(new URL('../bench/', import.meta.url), { recursive: true });
-  await writeFile(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-
-  for (const [name, first] of [
-    ['app', appFirst],
-    ['floor', floorFirst],
-  ]) {
-    console.log(`\nFiles fetched before the ${name}'s root was shown:`);
-    console.log(filesTable(first.files));
-    console.log(`Files fetched in the ${AFTER_SHOWN_MS / 1000} s after it:`);
-    console.log(first.filesAfter.length > 0 ? filesTable(first.filesAfter) : '(none)');
-    if (first.wasmRaw > 0)
-      console.log(`note: the ${name} fetched wasm (${first.wasmRaw} B) before its first screen`);
-    if (first.offMachine.length > 0) {
-      console.log(`note: the ${name} tried to reach other hosts: ${first.offMachine.join(', ')}`);
+    };
+    const [skewBefore, skewAfter] = scan.clockSkewMs;
+    notes.push(
+      `Scan overhead: ${scans} scans and ${scans} floor fetches after ${SCAN_WARMUP_PAIRS} warm-up pairs; ` +
+        `server clock minus page clock ${skewBefore.toFixed(2)} ms before, ${skewAfter.toFixed(2)} ms after`,
+    );
+    for (const [name, count, toPreflightMs] of [
+      ['scans', scan.preflights.scan, toPreflight.app],
+      ['floor fetches', scan.preflights.floor, toPreflight.floor],
+    ]) {
+      if (count === 0 || toPreflightMs === null) continue;
+      notes.push(
+        `note: ${count} of the ${scans} ${name} went out after a fresh CORS preflight instead of the cached one; ` +
+          `Enter to preflight arrival, median ${toPreflightMs.toFixed(2)} ms`,
+      );
     }
+    if (scan.otherRequests.length > 0)
+      notes.push(`note: the scan server also got ${scan.otherRequests.join(', ')}`);
   }
-  console.log(`\nStart-up samples (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`);
-  console.log(
-    `Start-up ratio of medians, 90 % of resamples within ${startupSpread.low}–${startupSpread.high}×; ` +
-      `median of the ${runs} pairs' own ratios ${startupSpread.pairMedian}×`,
-  );
-  const [skewBefore, skewAfter] = scan.clockSkewMs;
-  console.log(
-    `Scan overhead: ${scans} scans and ${scans} floor fetches after ${SCAN_WARMUP_PAIRS} warm-up pairs; ` +
-      `server clock minus page clock ${skewBefore.toFixed(2)} ms before, ${skewAfter.toFixed(2)} ms after`,
-  );
-  for (const [name, count, toPreflightMs] of [
-    ['scans', scan.preflights.scan, toPreflight.app],
-    ['floor fetches', scan.preflights.floor, toPreflight.floor],
-  ]) {
-    if (count === 0 || toPreflightMs === null) continue;
-    console.log(
-      `note: ${count} of the ${scans} ${name} went out after a fresh CORS preflight instead of the cached one; ` +
-        `Enter to preflight arrival, median ${toPreflightMs.toFixed(2)} ms`,
+
+  if (parts.has('orders')) {
+    const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
+    metrics.push(...orders.metrics);
+    results.orders = orders.samples;
+  }
+
+  if (parts.has('camera')) {
+    const camera = await measureCamera(browser);
+    metrics.push(...camera.metrics);
+    results.camera = camera.samples;
+    notes.push(
+      '\nCamera rows compare what their names say: "ours" is the scanner\'s pipeline (frame → workers → ' +
+        'zxing-wasm), "quick decoder" the same decoder with the same quick options, called on the main ' +
+        'thread with the same frame.',
     );
   }
-  if (scan.otherRequests.length > 0)
-    console.log(`note: the scan server also got ${scan.otherRequests.join(', ')}`);
-  console.log(
-    '\nCamera rows compare what their names say: "ours" is the scanner\'s pipeline (frame → worker → ' +
-      'zxing-wasm), "raw decoder" the same decoder called on the main thread with the same frame.',
-  );
+
+  if (parts.has('precache')) {
+    const precache = await measurePrecache(appDist);
+    metrics.push(...precache.metrics);
+    results.precache = precache.samples;
+  }
+  await cleanUp();
+
+  // A run of some parts leaves the full run's results alone.
+  const resultsFile =
+    parts.size === PARTS.length
+      ? RESULTS_FILE
+      : RESULTS_FILE.replace(/\.json$/, `.${[...parts].join('+')}.json`);
+  await mkdir(new URL('../bench/', import.meta.url), { recursive: true });
+  await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+
+  for (const line of notes) console.log(line);
   console.log(`\n${metricsTable(metrics)}\n`);
   for (const line of overBudgetLines(metrics)) console.log(line);
-  console.log(`results written to ${RESULTS_FILE} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`results written to ${resultsFile} (${((performance.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 try {

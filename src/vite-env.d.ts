@@ -3,6 +3,9 @@
 /** The app's version, from package.json, injected at build time. */
 declare const __APP_VERSION__: string;
 
+/** Whether the build was made with an error-tracking DSN (VITE_SENTRY_DSN), and so holds the SDK. */
+declare const __ERROR_TRACKING_SDK__: boolean;
+
 interface ImportMetaEnv {
   /** Base URL of the update server, ending in "/". */
   readonly VITE_UPDATE_BASE_URL?: string;

@@ -30,10 +30,7 @@ test.beforeAll(async () => {
   }
   const assets = join(outDir, 'assets');
   for (const name of await readdir(assets)) {
-    if (
-      name.endsWith('.js') &&
-      (await readFile(join(assets, name), 'utf8')).includes('sentry.javascript.browser')
-    )
+    if (name.endsWith('.js') && (await readFile(join(assets, name), 'utf8')).includes('sentry.javascript'))
       sdkChunks.push(name);
   }
   server = await preview({
@@ -50,6 +47,13 @@ test.afterAll(async () => {
   await server?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
   sdkChunks = [];
+});
+
+test('the SDK chunk holds what the reporter calls, without session replay, user feedback or canvas recording', async () => {
+  expect(sdkChunks).toHaveLength(1);
+  const code = await readFile(join(outDir, 'assets', sdkChunks[0] ?? ''), 'utf8');
+  for (const left of ['rrweb', 'Replay', 'Feedback'])
+    expect(code, `the SDK chunk holds "${left}"`).not.toContain(left);
 });
 
 test('with the SDK chunk unavailable the app starts, says so once and reports to the console', async ({

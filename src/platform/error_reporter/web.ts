@@ -1,14 +1,23 @@
 import { loadOnce } from '../load_once';
 import type { CaptureOptions, ErrorReporter } from './definitions';
 
-type Sentry = typeof import('@sentry/browser');
+type Sentry = typeof import('./sdk');
 /** The code that describes an error and scrubs the secrets from what a report carries. */
 export type ReportText = typeof import('./report_text');
 
+/** The SDK of this build: a build made without a DSN has none. */
+function loadBuiltSdk(): Promise<Sentry> {
+  return __ERROR_TRACKING_SDK__
+    ? import('./sdk')
+    : Promise.reject(new Error('this build was made without an error-tracking DSN and holds no SDK'));
+}
+
 /**
  * Error reporting of the web platform: the error-tracking browser SDK when a DSN is set, otherwise the
- * console. The SDK is loaded with a dynamic import, so a build without a DSN never fetches it; the code that
- * writes a report's text loads with the first report, or with the SDK (a test hands in loaders that fail).
+ * console. The SDK is loaded with a dynamic import, and only a build with a DSN holds it at all: without one
+ * the import is dead code, so the build has no SDK chunk and the service worker precaches none. The code
+ * that writes a report's text loads with the first report, or with the SDK (a test hands in loaders that
+ * fail).
  */
 export class ErrorReporterWeb implements ErrorReporter {
   private sentry: Sentry | undefined;
@@ -19,7 +28,7 @@ export class ErrorReporterWeb implements ErrorReporter {
     private readonly dsn: string,
     private readonly console: Pick<Console, 'error' | 'warn'> = globalThis.console,
     loadText: () => Promise<ReportText> = () => import('./report_text'),
-    private readonly loadSdk: () => Promise<Sentry> = () => import('@sentry/browser'),
+    private readonly loadSdk: () => Promise<Sentry> = loadBuiltSdk,
   ) {
     this.loadText = loadOnce(loadText);
   }
