@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_SCREEN_KEYS } from './src/l10n/first_screen_texts.ts';
 import { defineConfig, loadEnv, type BuildEnvironmentOptions, type Plugin, type Rolldown } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -89,20 +88,16 @@ export function ioniconModules(): Plugin[] {
 
 /**
  * Text catalogues one module per language: `virtual:catalogue/lt` gives the Lithuanian `{ key: text }` of
- * src/l10n/messages.json, the one file the texts are kept in, and `virtual:catalogue/first-screen/en` the
- * English texts of the first screen alone (src/l10n/first_screen_texts.ts). Every whole catalogue loads with
- * `import()` when it is to be shown. A key without a text in the language asked for (an unknown language
+ * src/l10n/messages.json, the one file the texts are kept in. English comes with the first screen; the
+ * others load with `import()` when they are to be shown. A key without a text in the language asked for (an unknown language
  * among them) fails the build.
  */
 export function catalogueModules(): Plugin {
   const source = fileURLToPath(new URL('./src/l10n/messages.json', import.meta.url));
-  return virtualModules('catalogue-modules', 'virtual:catalogue/', function (name) {
+  return virtualModules('catalogue-modules', 'virtual:catalogue/', function (language) {
     this.addWatchFile(source);
     const messages = JSON.parse(readFileSync(source, 'utf8')) as Record<string, Record<string, unknown>>;
-    const [language, keys] = name.startsWith(FIRST_SCREEN_PREFIX)
-      ? [name.slice(FIRST_SCREEN_PREFIX.length), FIRST_SCREEN_KEYS]
-      : [name, Object.keys(messages)];
-    const texts = keys.map((key) => {
+    const texts = Object.keys(messages).map((key) => {
       const text = messages[key]?.[language];
       if (typeof text !== 'string') throw new Error(`messages.json has no "${language}" text for "${key}"`);
       return [key, text];
@@ -110,8 +105,6 @@ export function catalogueModules(): Plugin {
     return `export default ${JSON.stringify(Object.fromEntries(texts))};`;
   });
 }
-
-const FIRST_SCREEN_PREFIX = 'first-screen/';
 
 /**
  * Build options shared by the app and the bench's bare Ionic floor page, so the two are measured alike.

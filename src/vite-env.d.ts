@@ -36,12 +36,3 @@ declare module 'virtual:catalogue/*' {
   const texts: import('./l10n/app_localizations').CatalogueTexts;
   export default texts;
 }
-
-/** One language's first-screen texts alone (`virtual:catalogue/first-screen/en`); see vite.config.ts. */
-declare module 'virtual:catalogue/first-screen/*' {
-  const texts: Pick<
-    import('./l10n/app_localizations').CatalogueTexts,
-    import('./l10n/app_localizations').FirstScreenKey
-  >;
-  export default texts;
-}

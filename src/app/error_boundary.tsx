@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { PlainContent } from '../widgets/plain_content';
-import { useFirstScreenTexts } from './hooks';
+import { useAppLocalizations } from './hooks';
 
 interface State {
   failed: boolean;
@@ -36,7 +36,7 @@ function RenderGeneration({ children }: { children: ReactNode }) {
 }
 
 function RenderFailure({ onContinue }: { onContinue: () => void }) {
-  const l10n = useFirstScreenTexts();
+  const l10n = useAppLocalizations();
   return (
     <IonPage>
       <PlainContent className="ion-padding ion-text-center">

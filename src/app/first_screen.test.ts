@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { describe, expect, test } from 'vitest';
@@ -69,6 +70,17 @@ async function firstScreenOf(configFile: string): Promise<FirstScreen> {
 const ionicModules = (modules: ReadonlySet<string>): string[] =>
   [...modules].flatMap((id) => /@ionic\/core\/components\/([\w-]+)\.js$/.exec(id)?.[1] ?? []).sort();
 
+/**
+ * Ionic's Material page transition: the page transitions (src/app/page_transitions.ts) fall back to it, and
+ * the bare page's router outlet loads it only at its first page change. It costs the first screen less than
+ * a seam of its own would be worth (about 0.4 KB gzip).
+ */
+const isMaterialPageTransition = (name: string): boolean =>
+  readFileSync(
+    fileURLToPath(new URL(`../../node_modules/@ionic/core/components/${name}.js`, import.meta.url)),
+    'utf8',
+  ).includes('as mdTransitionAnimation}');
+
 describe('the first screen of the built app', { timeout: 60_000 }, () => {
   test("holds no page, tab, dialog, control or language that is loaded lazily, no Ionic component beyond the bare Ionic page's nor Ionic's top bar, none of Ionic's overlay code and no rxjs", async () => {
     const app = await firstScreenOf(fileURLToPath(new URL('../../vite.config.ts', import.meta.url)));
@@ -78,29 +90,38 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
     const ownLazy = [...app.lazy].filter(
       (id) => id.startsWith('src/') || id.startsWith('\0virtual:catalogue/'),
     );
-    // The lazy modules are found at all: the pages of the page table, the home screen's tabs and the whole
-    // text catalogues, English's too (the first screen has its own English texts only), among them.
-    expect(ownLazy).toEqual(
-      expect.arrayContaining([
-        'src/scanner/keyboard_view.tsx',
+    // The seams that pay, each found at all: the pages of the page table, the home screen's tabs, a dialog,
+    // the notices' presenting code, the camera's runner and running controls, the update installer, the
+    // error-tracking SDK and the Lithuanian and Russian catalogues. Everything smaller is a static import.
+    expect(ownLazy.sort()).toEqual(
+      [
+        'src/app/fallback_page.tsx',
+        'src/barcodes/barcode_item_details_view.tsx',
+        'src/barcodes/barcode_item_list_view.tsx',
+        'src/orders/order_item_details_view.tsx',
         'src/orders/order_item_list_view.tsx',
-        'src/services/scan_dispatcher.ts',
-        'src/platform/http/web.ts',
-        'src/platform/error_reporter/report_text.ts',
-        'src/repositories/stand_request.ts',
+        'src/pages/info_application_view.tsx',
+        'src/pages/info_device_view.tsx',
+        'src/pages/info_homepage_view.tsx',
+        'src/scanner/keyboard_view.tsx',
+        'src/settings/settings_view.tsx',
+        'src/widgets/full_screen_image_view.tsx',
+        'src/widgets/confirmation_dialog.tsx',
+        'src/platform/notices/web.ts',
         'src/platform/camera_scanner/camera_runner.ts',
         'src/scanner/running_camera_controls.tsx',
-        '\0virtual:catalogue/en',
-        'src/platform/beep/web.ts',
-        'src/platform/notices/web.ts',
+        'src/platform/update_installer/web.ts',
+        'src/ionic/overlay_controllers.ts',
         '\0virtual:catalogue/lt',
         '\0virtual:catalogue/ru',
-      ]),
+      ].sort(),
     );
     const floorModules = new Set(ionicModules(floor.modules));
     expect({
       lazyInFirstScreen: ownLazy.filter((id) => app.modules.has(id)),
-      ionicBeyondTheFloor: ionicModules(app.modules).filter((name) => !floorModules.has(name)),
+      ionicBeyondTheFloor: ionicModules(app.modules).filter(
+        (name) => !floorModules.has(name) && !isMaterialPageTransition(name),
+      ),
       // Ionic keeps its overlays' presenting and dismissing in one module with a helper of ion-content's:
       // with ion-content in the first screen, every overlay a lazy chunk shows would bring that code along.
       ionicOverlayCode: app.code.includes('overlay does not exist'),

@@ -1,19 +1,8 @@
-import {
-  createContext,
-  use,
-  useCallback,
-  useContext,
-  useEffect,
-  useReducer,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { ServiceType } from '../di/service_registry';
 import {
-  firstScreenTextsOf,
-  loadAppLocalizations,
-  loadedAppLocalizations,
+  lookupAppLocalizations,
   type AppLocalizations,
-  type FirstScreenTexts,
   type SupportedLanguage,
 } from '../l10n/app_localizations';
 import type { ValueStream } from '../platform/value_stream';
@@ -55,28 +44,9 @@ export function useChangeNotifier(notifier: ChangeNotifier): void {
 export const AppLanguageContext = createContext<SupportedLanguage>('en');
 
 /**
- * Gives the one load of the whole catalogue of the language in effect that the screens below wait for,
- * started by the first screen that needs it (see `WholeCatalogue` in my_app.tsx). Without one (a test that
- * mounts a screen alone), each screen asks the catalogue's own loader.
- */
-export const CatalogueLoadContext = createContext<(() => Promise<AppLocalizations>) | undefined>(undefined);
-
-/**
- * The text catalogue in effect: the app's current language. A component that renders before the
- * catalogue has loaded (English's loads after the first screen) suspends until it has: every page, tab and
- * dialog but the first screen's loads lazily inside a Suspense boundary anyway. A catalogue that cannot
- * load is thrown to the error boundary, whose Continue tries again.
+ * The text catalogue in effect: the app's current language. English comes with the first screen; another
+ * language is shown only once its catalogue has loaded (start-up and a language change load it first).
  */
 export function useAppLocalizations(): AppLocalizations {
-  const language = useContext(AppLanguageContext);
-  const load = useContext(CatalogueLoadContext) ?? (() => loadAppLocalizations(language));
-  return loadedAppLocalizations(language) ?? use(load());
-}
-
-/**
- * The first screen's texts in the language in effect, always there without a load: what the code of the
- * first screen reads (src/l10n/first_screen_texts.ts lists them).
- */
-export function useFirstScreenTexts(): FirstScreenTexts {
-  return firstScreenTextsOf(useContext(AppLanguageContext));
+  return lookupAppLocalizations(useContext(AppLanguageContext));
 }

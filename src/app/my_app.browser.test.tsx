@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ScanningService } from '../services/scanning_service';
 import { AppInfoService } from '../services/app_info_service';
 import { SettingsController } from '../services/settings_controller';
-import { loadedAppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
-import { createHttpClient } from '../platform/http';
+import { WarmUp } from '../services/warm_up';
 import { mount, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
 import { MyApp } from './my_app';
@@ -23,7 +22,7 @@ async function until(check: () => boolean): Promise<void> {
 describe('MyApp', () => {
   // First in the file: no test before it has loaded the Lithuanian texts.
   test('a saved Lithuanian choice: the start-up loads its texts and the first frame is Lithuanian', async () => {
-    expect(loadedAppLocalizations('lt')).toBeUndefined();
+    expect(() => lookupAppLocalizations('lt')).toThrow('not loaded');
     const platform = makeTestPlatform();
     await platform.store.setString('saved_locale', '"lt"');
     let english = false;
@@ -109,24 +108,18 @@ describe('MyApp', () => {
     }
   });
 
-  test('the update check and the loading of the HTTP client and the scan dispatcher start once, after the first page has entered', async () => {
+  test('the warm-up and the update check in it start once, after the first page has been shown', async () => {
     const homeShown = (): boolean => {
       const home = document.querySelector('[data-testid="home"]');
       return home !== null && !home.classList.contains('ion-page-invisible');
     };
     const started: string[] = [];
-    const http = createHttpClient();
-    const prepareHttp = http.prepare?.bind(http);
-    http.prepare = () => {
-      started.push(`HTTP client, home shown: ${String(homeShown())}`);
-      prepareHttp?.();
-    };
-    mounted = await mount(<MyApp />, makeTestPlatform({ http }));
-    const scanning = mounted.registry.get(ScanningService);
-    const prepareScanning = scanning.prepare.bind(scanning);
-    scanning.prepare = () => {
-      started.push(`dispatcher, home shown: ${String(homeShown())}`);
-      prepareScanning();
+    mounted = await mount(<MyApp />, makeTestPlatform());
+    const warmUp = mounted.registry.get(WarmUp);
+    const start = warmUp.start.bind(warmUp);
+    warmUp.start = () => {
+      started.push(`warm-up, home shown: ${String(homeShown())}`);
+      start();
     };
     const appInfo = mounted.registry.get(AppInfoService);
     const init = appInfo.init.bind(appInfo);
@@ -134,12 +127,10 @@ describe('MyApp', () => {
       started.push(`check, home shown: ${String(homeShown())}`);
       return init();
     };
-    await until(() => started.length >= 3);
-    expect(started).toEqual([
-      'dispatcher, home shown: true',
-      'HTTP client, home shown: true',
-      'check, home shown: true',
-    ]);
+    await until(() => started.length >= 2);
+    // A later page entering starts nothing again.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(started).toEqual(['warm-up, home shown: true', 'check, home shown: true']);
   });
 
   test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {

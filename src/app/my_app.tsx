@@ -1,23 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  firstScreenTextsOf,
-  loadAppLocalizations,
-  resolveLanguage,
-  type AppLocalizations,
-  type SupportedLanguage,
-} from '../l10n/app_localizations';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
+import { lookupAppLocalizations, resolveLanguage, type SupportedLanguage } from '../l10n/app_localizations';
 import type { Locale } from '../repositories/locale_repository';
-import { AppInfoService } from '../services/app_info_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
-import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
+import { WarmUp } from '../services/warm_up';
 import { ErrorBoundary } from './error_boundary';
-import { AppLanguageContext, CatalogueLoadContext, useChangeNotifier, useStream, useService } from './hooks';
+import { AppLanguageContext, useChangeNotifier, useStream, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
-import { usePlatform } from './platform_context';
 import { AppPage } from './pages';
 import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
@@ -25,9 +17,6 @@ import { applyThemeMode } from './theme/theme';
 
 /** The event Ionic fires on a page once it has entered (the first one: once the first screen is up). */
 const PAGE_ENTERED = 'ionViewDidEnter';
-
-/** App-info loads are started once per service, even when React runs effects twice in development. */
-const startedAppInfo = new WeakSet<AppInfoService>();
 
 /**
  * The application root: applies the theme and the language to the whole app and owns the navigator.
@@ -38,39 +27,36 @@ export function MyApp() {
   useState(() => registry.get(HttpInspectorService));
   const settings = useService(SettingsController);
   const localisation = useService(LocalisationService);
-  const appInfo = useService(AppInfoService);
-  const scanning = useService(ScanningService);
-  const { http, notices, beep } = usePlatform();
+  const warmUp = useService(WarmUp);
   useChangeNotifier(settings);
   const locale = useStream(localisation.localeChanges);
   const language = shownLanguage(locale);
-  const title = firstScreenTextsOf(language).commonAppTitle;
+  const title = lookupAppLocalizations(language).commonAppTitle;
   const themeMode = settings.themeMode;
 
-  // The update check waits until the first page has entered and its transition has ended (the task after
-  // the event), so its request and its work keep out of the first screen's way; so does the loading of the
-  // scan dispatcher, of the HTTP client's answer decoding, of the whole text catalogue, of the notices' toast
-  // and of the beep, which no scan and no page then waits for. Ionic's lifecycle events do not bubble: a
-  // capturing listener sees them all.
+  // The warm-up (deferred code, the update check) starts once the first page has entered and the frame
+  // that shows it has been painted, so that none of its fetching and work delays that paint. Ionic's
+  // lifecycle events do not bubble: a capturing listener sees them all.
   useEffect(() => {
-    if (startedAppInfo.has(appInfo)) return;
+    if (warmUp.hasStarted) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const start = () => {
       document.removeEventListener(PAGE_ENTERED, start, true);
-      if (startedAppInfo.has(appInfo)) return;
-      startedAppInfo.add(appInfo);
-      setTimeout(() => {
-        scanning.prepare();
-        http.prepare?.();
-        notices.prepare?.();
-        beep.prepare?.();
-        // A catalogue that cannot load now is loaded again by the first page that needs it.
-        loadAppLocalizations(shownLanguage(localisation.currentLocale)).catch(() => undefined);
-        void appInfo.init();
-      }, 0);
+      // The frame callback runs before the frame is painted; the task after it, once it has been.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          warmUp.start();
+        }, 0);
+      });
     };
     document.addEventListener(PAGE_ENTERED, start, true);
-    return () => document.removeEventListener(PAGE_ENTERED, start, true);
-  }, [appInfo, beep, http, localisation, notices, scanning]);
+    return () => {
+      document.removeEventListener(PAGE_ENTERED, start, true);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [warmUp]);
 
   // The first theme is applied as the app appears; every later change cross-fades, back to the first one
   // too. (React's development re-run of the effect changes nothing, so it does not animate.)
@@ -90,9 +76,7 @@ export function MyApp() {
     <AppLanguageContext.Provider value={language}>
       <IonApp>
         <ErrorBoundary>
-          <WholeCatalogue language={language}>
-            <AppRouter />
-          </WholeCatalogue>
+          <AppRouter />
         </ErrorBoundary>
       </IonApp>
     </AppLanguageContext.Provider>
@@ -102,20 +86,6 @@ export function MyApp() {
 /** The language the app shows for a locale; without one, the system's. */
 function shownLanguage(locale: Locale | null): SupportedLanguage {
   return resolveLanguage(locale?.languageCode ?? null, navigator.languages);
-}
-
-/**
- * The one load of the language's whole catalogue that the screens below wait for, started by the first that
- * needs it (or earlier by the warm-up above). A load that failed stays failed for this mount, so the screens
- * waiting for it show the error page rather than fetching it again and again; the page's Continue mounts
- * this afresh, and that loads again.
- */
-function WholeCatalogue({ language, children }: { language: SupportedLanguage; children: ReactNode }) {
-  const load = useMemo(() => {
-    let attempt: Promise<AppLocalizations> | undefined;
-    return () => (attempt ??= loadAppLocalizations(language));
-  }, [language]);
-  return <CatalogueLoadContext.Provider value={load}>{children}</CatalogueLoadContext.Provider>;
 }
 
 /**

@@ -19,7 +19,7 @@ import {
   type Navigation,
   type PageRoute,
 } from './navigator';
-import { loadPageAnimationsWhenIdle, pageTransition } from './page_transitions';
+import { pageTransition } from './page_transitions';
 import { usePlatform } from './platform_context';
 import type { RoutePage } from './routes';
 
@@ -85,7 +85,6 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
  * come and go with the transition of their route (./page_transitions).
  */
 export function PageOutlet({ pageComponent }: { pageComponent: PageComponent }) {
-  useEffect(loadPageAnimationsWhenIdle, []);
   return (
     <IonRouterOutlet animation={pageTransition}>
       {[...OUTLET_ROUTE_PATHS, '*'].map((path) => (

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { FirstScreenTexts } from '../l10n/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ScreenPlace } from '../services/screen_place';
-import { useFirstScreenTexts } from './hooks';
+import { useAppLocalizations } from './hooks';
 
 /**
  * The component's place in the screen tree for the services it calls: one object for the component's whole
@@ -9,9 +9,9 @@ import { useFirstScreenTexts } from './hooks';
  * latest render. A service holding it until later (a queued notice) reads both at that later time.
  */
 export function useScreenPlace(): ScreenPlace {
-  const l10n = useFirstScreenTexts();
+  const l10n = useAppLocalizations();
   const mounted = useRef(false);
-  const catalogue = useRef<FirstScreenTexts>(l10n);
+  const catalogue = useRef<AppLocalizations>(l10n);
   // Layout effects run before any passive effect, so calls from the tree's effects already see it mounted.
   useLayoutEffect(() => {
     catalogue.current = l10n;

@@ -14,6 +14,7 @@ import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { UpdateService } from '../services/update_service';
+import { WarmUp } from '../services/warm_up';
 import { FixedDeviceInfoProvider, makeTestPlatform, TEST_DEVICE_INFO } from '../testing/test_platform';
 import { InjectorAppRegistry } from './injector_app_registry';
 import { ServiceRegistry, type ServiceType } from './service_registry';
@@ -30,6 +31,7 @@ const REGISTRATION_ORDER = [
   UpdateService,
   OrderService,
   HttpInspectorService,
+  WarmUp,
 ];
 
 /** A registry that records the order of registrations. */
@@ -102,7 +104,7 @@ describe('InjectorAppRegistry.registerDependencies', () => {
     ]);
   });
 
-  test('registers all eleven services in order', async () => {
+  test('registers all twelve services in order', async () => {
     const { registry } = await start();
     expect(registry.registered).toEqual(REGISTRATION_ORDER.map((type) => type.serviceName));
   });
@@ -128,7 +130,7 @@ describe('InjectorAppRegistry.registerDependencies', () => {
 
   test('when the store cannot be opened, reports each failed step and still registers every service', async () => {
     const { registry, platform } = await start({ failStore: true });
-    expect(registry.registered).toHaveLength(11);
+    expect(registry.registered).toHaveLength(REGISTRATION_ORDER.length);
     expect(platform.errorReporter.captured.map((error) => String(error))).toEqual([
       'StartupStepError: Start-up step "active stand" failed; the app goes on without it',
       'StartupStepError: Start-up step "device identity" failed; the app goes on without it',

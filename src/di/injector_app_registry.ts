@@ -7,6 +7,7 @@ import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandBackend } from '../repositories/stand_backend';
 import { StandRepository } from '../repositories/stand_repository';
+import { VersionRepository } from '../repositories/version_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { BarcodeService } from '../services/barcode_service';
 import { DeviceInfoService } from '../services/device_info_service';
@@ -20,11 +21,14 @@ import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { StorageFullNotice } from '../services/storage_full_notice';
 import { UpdateService } from '../services/update_service';
+import { WarmUp, type WarmUpStep } from '../services/warm_up';
 import { registerInstance, type ServiceRegistry } from './service_registry';
 
 export interface StartupSettings {
   /** The update server's base URL, ending in "/". */
   readonly updateBaseUrl: string;
+  /** The shell's own deferred code (its pages), for the warm-up list. */
+  readonly shellCode?: readonly WarmUpStep[];
 }
 
 /** A start-up step that failed; start-up reported it and went on with that service's fallback state. */
@@ -85,14 +89,8 @@ export const InjectorAppRegistry = {
       notices,
     );
     const orderService = new OrderService(new OrderRepository(standBackend, logger), notices);
-    // The version lookup's code comes with the first check, which starts after the first screen.
     const appInfoService = new AppInfoService(
-      () =>
-        import('../repositories/version_repository').then(
-          ({ VersionRepository }) =>
-            new VersionRepository(platform.http, endpointService.baseUrl, platform.packageInfo, logger),
-        ),
-      logger,
+      new VersionRepository(platform.http, endpointService.baseUrl, platform.packageInfo, logger),
     );
     const settingsService = new SettingsService(preferences, logger);
     const deviceInfoService = new DeviceInfoService(
@@ -102,8 +100,20 @@ export const InjectorAppRegistry = {
       logger,
       storageFull,
     );
-    const scanningService = new ScanningService(notices, registry, errorReporter, undefined, standBackend);
+    const scanningService = new ScanningService(
+      notices,
+      standsService,
+      barcodeService,
+      deviceInfoService,
+      errorReporter,
+    );
     const updateService = new UpdateService();
+    // Started by the shell once the first screen has painted, so that none of it delays that paint.
+    const warmUp = new WarmUp([
+      ...platform.deferredCode,
+      ...(settings.shellCode ?? []),
+      () => appInfoService.init(),
+    ]);
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 
     await guarded('active stand', () => standsService.init());
@@ -129,5 +139,6 @@ export const InjectorAppRegistry = {
     registerInstance(UpdateService, registry, updateService);
     registerInstance(OrderService, registry, orderService);
     registerInstance(HttpInspectorService, registry, httpInspectorService);
+    registerInstance(WarmUp, registry, warmUp);
   },
 };

@@ -1,34 +1,24 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import {
-  firstScreenTextsOf,
-  FirstScreenTextsEn,
+  AppLocalizationsEn,
   loadAppLocalizations,
-  loadedAppLocalizations,
-  loadFirstScreenTexts,
+  lookupAppLocalizations,
   SUPPORTED_LANGUAGES,
   type MessageKey,
 } from './app_localizations';
-import { FIRST_SCREEN_KEYS } from './first_screen_texts';
 import messages from './messages.json';
 
 describe('text catalogues', () => {
-  // First: no catalogue is loaded yet.
-  test("the first screen's English texts are there without a load; every whole catalogue once it has loaded", async () => {
-    expect(firstScreenTextsOf('en')).toBe(FirstScreenTextsEn);
-    expect(await loadFirstScreenTexts('en')).toBe(FirstScreenTextsEn);
-    expect(Object.keys(FirstScreenTextsEn).sort()).toEqual([...FIRST_SCREEN_KEYS, 'localeName'].sort());
-    for (const key of FIRST_SCREEN_KEYS) expect(FirstScreenTextsEn[key], key).toBe(messages[key].en);
-    expect(loadedAppLocalizations('en')).toBeUndefined();
-    expect(() => firstScreenTextsOf('ru')).toThrow('"ru" is not loaded');
-
+  // First: the languages other than English are not loaded yet.
+  test('English is there without a load; another language is looked up once it has loaded, and only then', async () => {
+    expect(lookupAppLocalizations('en')).toBe(AppLocalizationsEn);
+    expect(await loadAppLocalizations('en')).toBe(AppLocalizationsEn);
+    expect(() => lookupAppLocalizations('ru')).toThrow('"ru" is not loaded');
     const [first, second] = await Promise.all([loadAppLocalizations('ru'), loadAppLocalizations('ru')]);
     expect(second).toBe(first);
-    expect(firstScreenTextsOf('ru')).toBe(first);
-    expect(await loadFirstScreenTexts('ru')).toBe(first);
-    const english = await loadAppLocalizations('en');
-    expect(loadedAppLocalizations('en')).toBe(english);
-    expect(firstScreenTextsOf('en')).toBe(english);
+    expect(lookupAppLocalizations('ru')).toBe(first);
+    expect(await loadAppLocalizations('ru')).toBe(first);
   });
 
   test.each(SUPPORTED_LANGUAGES)('the %s catalogue holds every message in its language', async (language) => {
@@ -51,11 +41,11 @@ describe('text catalogues', () => {
     ['ru', 'ZOLT ссс'],
     ['iw', null],
     ['en-US', null],
-  ])('looks up the first-screen texts of %s', async (code, title) => {
+  ])('looks up the catalogue of %s', async (code, title) => {
     await Promise.all(SUPPORTED_LANGUAGES.map(loadAppLocalizations));
     if (title === null)
-      expect(() => firstScreenTextsOf(code)).toThrow(`No text catalogue for locale "${code}"`);
-    else expect(firstScreenTextsOf(code).commonAppTitle).toBe(title);
+      expect(() => lookupAppLocalizations(code)).toThrow(`No text catalogue for locale "${code}"`);
+    else expect(lookupAppLocalizations(code).commonAppTitle).toBe(title);
   });
 
   test('a language the catalogue source has no texts for is no catalogue module', async () => {

@@ -1,6 +1,6 @@
+import { loadOnce } from '../platform/load_once';
 import type messages from './messages.json';
-import type { FIRST_SCREEN_KEYS } from './first_screen_texts';
-import firstScreenEnglish from 'virtual:catalogue/first-screen/en';
+import englishTexts from 'virtual:catalogue/en';
 
 /** The languages the app has catalogues for, in the order the app offers them; English is the fallback. */
 export const SUPPORTED_LANGUAGES = ['en', 'lt', 'ru'] as const;
@@ -28,73 +28,39 @@ export type AppLocalizations = CatalogueTexts & {
   readonly localeName: SupportedLanguage;
 };
 
-/** The texts the first screen shows: a part of every catalogue (./first_screen_texts.ts). */
-export type FirstScreenKey = (typeof FIRST_SCREEN_KEYS)[number];
-
-/** The first screen's texts of one language, and the language. */
-export type FirstScreenTexts = Readonly<Pick<CatalogueTexts, FirstScreenKey>> & {
-  readonly localeName: SupportedLanguage;
-};
-
 function catalogueOf(language: SupportedLanguage, texts: CatalogueTexts): AppLocalizations {
   return Object.freeze({ ...texts, localeName: language });
 }
 
-/**
- * English is the default and the fallback: its first-screen texts come with the first screen, always there;
- * the whole English catalogue loads after it ({@link loadAppLocalizations}).
- */
-export const FirstScreenTextsEn: FirstScreenTexts = Object.freeze({
-  ...firstScreenEnglish,
-  localeName: 'en',
-});
+/** English is the default and the fallback: it comes with the first screen, always loaded. */
+export const AppLocalizationsEn = catalogueOf('en', englishTexts);
+
+const loaded = new Map<SupportedLanguage, AppLocalizations>([['en', AppLocalizationsEn]]);
 
 /**
- * Each language's whole catalogue, a chunk of its own (built from messages.json by the catalogue plugin in
- * vite.config.ts), fetched when that language is to be shown; English's once the first screen is up.
+ * The other languages' catalogues, each a chunk of its own (built from messages.json by the catalogue plugin
+ * in vite.config.ts), fetched when that language is to be shown: one load shared by its callers, a failed
+ * one tried again by the next.
  */
-const loaders: Readonly<Record<SupportedLanguage, () => Promise<{ default: CatalogueTexts }>>> = {
-  en: () => import('virtual:catalogue/en'),
-  lt: () => import('virtual:catalogue/lt'),
-  ru: () => import('virtual:catalogue/ru'),
+const loaders: Readonly<Record<Exclude<SupportedLanguage, 'en'>, () => Promise<AppLocalizations>>> = {
+  lt: loadOnce(() => import('virtual:catalogue/lt').then(({ default: texts }) => remember('lt', texts))),
+  ru: loadOnce(() => import('virtual:catalogue/ru').then(({ default: texts }) => remember('ru', texts))),
 };
 
-const loaded = new Map<SupportedLanguage, AppLocalizations>();
-const loading = new Map<SupportedLanguage, Promise<AppLocalizations>>();
+function remember(language: SupportedLanguage, texts: CatalogueTexts): AppLocalizations {
+  const catalogue = catalogueOf(language, texts);
+  loaded.set(language, catalogue);
+  return catalogue;
+}
 
 /**
- * Loads the catalogue of a language, once: later calls (and {@link loadedAppLocalizations}) get the same
- * catalogue, and calls while it loads the same promise. A load that fails rejects, and the next call tries
- * again.
+ * Loads the catalogue of a language, once: later calls (and {@link lookupAppLocalizations}) get the same
+ * catalogue. A load that fails rejects, and the next call tries again.
  */
 export function loadAppLocalizations(language: SupportedLanguage): Promise<AppLocalizations> {
   const done = loaded.get(language);
   if (done !== undefined) return Promise.resolve(done);
-  let pending = loading.get(language);
-  if (pending === undefined) {
-    pending = loaders[language]()
-      .then(({ default: texts }) => {
-        const catalogue = catalogueOf(language, texts);
-        loaded.set(language, catalogue);
-        return catalogue;
-      })
-      .finally(() => loading.delete(language));
-    loading.set(language, pending);
-  }
-  return pending;
-}
-
-/** The whole catalogue of a language if it has loaded, else undefined. */
-export function loadedAppLocalizations(language: SupportedLanguage): AppLocalizations | undefined {
-  return loaded.get(language);
-}
-
-/**
- * Makes a language's first-screen texts available to {@link firstScreenTextsOf}: English's are always
- * there; another language's come with its whole catalogue.
- */
-export async function loadFirstScreenTexts(language: SupportedLanguage): Promise<FirstScreenTexts> {
-  return language === 'en' ? FirstScreenTextsEn : loadAppLocalizations(language);
+  return language === 'en' ? Promise.resolve(AppLocalizationsEn) : loaders[language]();
 }
 
 export function isSupportedLanguage(code: string): code is SupportedLanguage {
@@ -102,22 +68,20 @@ export function isSupportedLanguage(code: string): code is SupportedLanguage {
 }
 
 /**
- * The first-screen texts of a supported language (English's always; another's once
- * {@link loadFirstScreenTexts} has loaded them). Any other code, and a language not loaded yet, is a
- * programming error.
+ * The catalogue of a supported language that has been loaded ({@link loadAppLocalizations}; English always
+ * is). Any other code, and a language not loaded yet, is a programming error.
  */
-export function firstScreenTextsOf(languageCode: string): FirstScreenTexts {
+export function lookupAppLocalizations(languageCode: string): AppLocalizations {
   const code = canonicalLanguageCode(languageCode);
   if (!isSupportedLanguage(code)) {
     throw new Error(
       `No text catalogue for locale "${languageCode}": the app has ${SUPPORTED_LANGUAGES.join(', ')}`,
     );
   }
-  if (code === 'en') return loaded.get('en') ?? FirstScreenTextsEn;
   const catalogue = loaded.get(code);
   if (catalogue === undefined) {
     throw new Error(
-      `The text catalogue for locale "${languageCode}" is not loaded: load it with loadFirstScreenTexts first`,
+      `The text catalogue for locale "${languageCode}" is not loaded: load it with loadAppLocalizations first`,
     );
   }
   return catalogue;

@@ -18,7 +18,7 @@ import './info_pages.css';
 
 export interface InfoPageFrameProps {
   readonly className: string;
-  /** The page's route, when it comes in with a transition of its own (src/app/page_animations.ts). */
+  /** The page's route, when it comes in with a transition of its own (src/app/page_transitions.ts). */
   readonly route?: RouteName;
   readonly title: string;
   /** The swipe rule of the page's content; a swipe that closes closes the page. */

@@ -8,7 +8,7 @@ import { createImagePicker, type ImagePicker } from './image_picker';
 import { createKeystrokeListener, type KeystrokeListener } from './keystroke_listener';
 import { withLock, type WithLock } from './locks';
 import { createLogger, type Logger } from './logger';
-import { createNoticePresenter, type NoticePresenter } from './notices';
+import { createNoticePresenter, loadNoticePresenter, type NoticePresenter } from './notices';
 import { createPackageInfoProvider, type PackageInfoProvider } from './package_info';
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
@@ -41,6 +41,11 @@ export interface Platform {
   readonly uuid: UuidGenerator;
   readonly platformLocaleName: PlatformLocaleName;
   readonly storagePersistence: StoragePersistence;
+  /**
+   * The facilities' code that loads at its first use (each through its own `loadOnce`): the start-up's
+   * warm-up loads it ahead once the first screen has painted.
+   */
+  readonly deferredCode: readonly (() => Promise<unknown>)[];
 }
 
 /** The facilities of the web platform. */
@@ -64,6 +69,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     uuid: randomUuid,
     platformLocaleName,
     storagePersistence: createStoragePersistence(),
+    deferredCode: [loadNoticePresenter, loadUpdateInstaller],
     ...overrides,
   };
 }

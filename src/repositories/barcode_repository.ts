@@ -1,6 +1,6 @@
 import { Barcode } from '../entities/model/barcode';
 import type { Stand } from '../entities/model/stand';
-import type { StandBackend } from './stand_backend';
+import { scanRequest, type StandBackend } from './stand_backend';
 import { StoredList, type StoredListDeps } from './stored_list';
 
 export const BARCODES_KEY = 'barcodes';
@@ -42,6 +42,6 @@ export class BarcodeRepository {
 
   /** Sends a scanned text to a stand: POST endpoint + "scan". Never raises; gives the answer text. */
   registerBarcode(text: string, stand: Stand, hwId: string): Promise<string> {
-    return this.backend.post((code) => code.scanRequest(text, stand, hwId), null);
+    return this.backend.post(scanRequest(text, stand, hwId), null);
   }
 }

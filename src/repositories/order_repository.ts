@@ -1,10 +1,9 @@
 import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { Logger } from '../platform/logger';
-import type { StandBackend } from './stand_backend';
-import type { OrdersRefusal } from './stand_request';
+import { ordersRequest, readOrdersAnswer, type OrdersRefusal, type StandBackend } from './stand_backend';
 
-export type { OrdersRefusal } from './stand_request';
+export type { OrdersRefusal } from './stand_backend';
 
 /** The orders request of a stand: POST endpoint + "cargo_list". */
 export class OrderRepository {
@@ -15,16 +14,14 @@ export class OrderRepository {
 
   /** Never raises; gives the answer text. */
   getOrders(stand: Stand, hwId: string): Promise<string> {
-    return this.backend.post((code) => code.ordersRequest(stand, hwId), this.logger);
+    return this.backend.post(ordersRequest(stand, hwId), this.logger);
   }
 
   /**
    * The stand's orders in the backend's order, or its refusal (a request that failed is one too). Rejects
-   * when the answer is no orders document (not JSON, not an object, no "items" array, an item no order), and
-   * when the code that sends and reads it cannot be loaded: then nothing is sent.
+   * when the answer is no orders document (not JSON, not an object, no "items" array, an item no order).
    */
   async readOrders(stand: Stand, hwId: string): Promise<Order[] | OrdersRefusal> {
-    const code = await this.backend.code();
-    return code.readOrdersAnswer(await this.getOrders(stand, hwId));
+    return readOrdersAnswer(await this.getOrders(stand, hwId));
   }
 }

@@ -14,12 +14,7 @@ import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
 import { OrderRepository } from './order_repository';
-import {
-  isAbsoluteHttpUrl,
-  NOT_ABSOLUTE_URL_TEXT,
-  StandBackend,
-  type LoadStandRequestCode,
-} from './stand_backend';
+import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT, StandBackend } from './stand_backend';
 import { StandRepository } from './stand_repository';
 
 let server: ReferenceServer;
@@ -36,18 +31,14 @@ const TIMEOUT_MS = 10_000;
 const HANG_TIMEOUT_MS = 800;
 
 /** The three repositories over one client (the real one by default), and the log they write. */
-function setUp(
-  timeoutMs = TIMEOUT_MS,
-  http: HttpClient = new HttpClientWeb(timeoutMs),
-  load?: LoadStandRequestCode,
-) {
+function setUp(timeoutMs = TIMEOUT_MS, http: HttpClient = new HttpClientWeb(timeoutMs)) {
   const logger = new MemoryLogger();
   const storage = {
     openStore: new MemoryPreferenceStore().open,
     withLock: withLockInProcess,
     reporter: new MemoryErrorReporter(),
   };
-  const backend = new StandBackend(http, load);
+  const backend = new StandBackend(http);
   return {
     logger,
     stands: new StandRepository({ ...storage, backend, logger }),
@@ -238,31 +229,6 @@ describe('a stand address that is not an absolute http(s) URL', () => {
     expect(sent).toEqual([]);
     expect(repositories.logger.lines.join('\n')).not.toContain(KEY);
   });
-});
-
-describe('a request whose code cannot be loaded', () => {
-  test.each(paths)(
-    'on the %s path is not sent and answers the failure document; the next request loads the code again',
-    async (_path, call) => {
-      const { client, sent } = countingClient();
-      let loads = 0;
-      const repositories = setUp(TIMEOUT_MS, client, () => {
-        loads += 1;
-        return loads === 1
-          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-          : import('./stand_request');
-      });
-      const endpoint = server.standUrl('S1');
-      expect(decoded(await call(repositories, endpoint))).toEqual({
-        error:
-          "Not sent: the app's stand request code could not be loaded (Failed to fetch dynamically imported module)",
-        status: 500,
-      });
-      expect(sent).toEqual([]);
-      expect(decoded(await call(repositories, endpoint)).status).toBe(401);
-      expect({ loads, sent: sent.length }).toEqual({ loads: 2, sent: 1 });
-    },
-  );
 });
 
 describe('a backend that repeats the key in its refusal', () => {

@@ -1,7 +1,8 @@
+import { Order } from '../entities/model/order';
+import type { Stand } from '../entities/model/stand';
 import type { HttpClient } from '../platform/http';
-import { loadOnce } from '../platform/load_once';
 import type { Logger } from '../platform/logger';
-import type * as StandRequestCode from './stand_request';
+import { isJsonObject, textOf } from './json_text';
 
 /** The failure text of a request whose address is not an absolute http(s) URL; nothing is sent then. */
 export const NOT_ABSOLUTE_URL_TEXT = "The stand's API URL is not an absolute http(s) address";
@@ -13,42 +14,126 @@ export interface StandRequest {
   readonly body: Readonly<Record<string, unknown>>;
 }
 
-/** The code that sends stand requests and reads their answers, loaded once; a failed load is tried again. */
-export type LoadStandRequestCode = () => Promise<typeof StandRequestCode>;
+/** The stand backends as the repositories reach them: every stand request goes through {@link post}. */
+export class StandBackend {
+  constructor(private readonly http: HttpClient) {}
+
+  /** Sends one request (see {@link sendToStand}); never raises, gives the answer text. */
+  post(request: StandRequest, logger: Logger | null): Promise<string> {
+    return sendToStand(this.http, request, logger);
+  }
+}
+
+/** The registration request: "api_url" + "register", the document's "stand_id" as it is, its "api_key". */
+export function registerRequest(document: Readonly<Record<string, unknown>>, hwId: string): StandRequest {
+  return {
+    url: `${String(document.api_url)}register`,
+    apiKey: String(document.api_key),
+    body: { hw_id: hwId, stand_id: document.stand_id },
+  };
+}
+
+/** The scan request: endpoint + "scan", with the text as it was scanned. */
+export function scanRequest(text: string, stand: Stand, hwId: string): StandRequest {
+  return {
+    url: `${stand.endpoint}scan`,
+    apiKey: stand.key,
+    body: { hw_id: hwId, stand_id: stand.stand, barcode: text },
+  };
+}
+
+/** The orders request: endpoint + "cargo_list". */
+export function ordersRequest(stand: Stand, hwId: string): StandRequest {
+  return {
+    url: `${stand.endpoint}cargo_list`,
+    apiKey: stand.key,
+    body: { hw_id: hwId, stand_id: stand.stand },
+  };
+}
 
 /**
- * The stand backends as the repositories reach them: every stand request goes through {@link post}. The
- * code that sends a request and reads its answer (`./stand_request`) is no part of the first screen: it
- * loads with the first request, and the app warms it ({@link prepare}) once its first page is up, so no
- * scan waits for it. A request that finds it missing is not sent: its answer is the failure document, as
- * for a backend that cannot be reached, and the next request loads it again.
+ * One request to a stand backend, as every stand request is made: a POST of a compact JSON body with the bearer key. The
+ * answer is always a text and this never raises:
+ * - a 2xx status gives the body as it came;
+ * - another status gives the refusal document `{ "error": "DETAIL", "status": CODE }`, DETAIL being the
+ *   body's "detail" member (null when it has none);
+ * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`; so does an
+ *   address that is not an absolute http(s) URL, with no request at all (fetch would resolve it against the
+ *   app's own origin and send the key there).
+ * Both documents are valid JSON: the texts put into them are JSON-escaped.
  */
-export class StandBackend {
-  readonly code: () => Promise<typeof StandRequestCode>;
-
-  constructor(
-    private readonly http: HttpClient,
-    load: LoadStandRequestCode = () => import('./stand_request'),
-  ) {
-    this.code = loadOnce(load);
+export async function sendToStand(
+  http: HttpClient,
+  request: StandRequest,
+  logger: Logger | null,
+): Promise<string> {
+  if (!isAbsoluteHttpUrl(request.url)) return failureDocument(NOT_ABSOLUTE_URL_TEXT, logger);
+  try {
+    const response = await http.send({
+      method: 'POST',
+      url: request.url,
+      headers: {
+        accept: 'application/json',
+        Authorization: `Bearer ${request.apiKey}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify(request.body),
+    });
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    // A backend may repeat the key in its refusal: neither the log nor the recorded answer keeps it.
+    logger?.log(withoutKey(response.body, request.apiKey));
+    return refusalDocument(withoutKey(readDetail(response.body), request.apiKey), response.status);
+  } catch (error) {
+    const text = withoutKey(error instanceof Error ? error.message : String(error), request.apiKey);
+    return failureDocument(text, logger);
   }
+}
 
-  /** Loads the request code ahead of the first request; a failure is left for that request to tell. */
-  prepare(): void {
-    void this.code().catch(() => undefined);
-  }
+/**
+ * A stand's refusal in its orders answer (a request that failed is one too): its "error" and "status"
+ * members as texts, a text as it is, a missing one as "null", anything else as its JSON.
+ */
+export interface OrdersRefusal {
+  readonly error: string;
+  readonly status: string;
+}
 
-  /** Sends one request (see `sendToStand`); never raises, gives the answer text. */
-  post(request: (code: typeof StandRequestCode) => StandRequest, logger: Logger | null): Promise<string> {
-    return this.code().then(
-      (code) => code.sendToStand(this.http, request(code), logger),
-      (error: unknown) =>
-        failureDocument(
-          `Not sent: the app's stand request code could not be loaded (${error instanceof Error ? error.message : String(error)})`,
-          logger,
-        ),
-    );
-  }
+/**
+ * The orders of an orders answer in the backend's order, or its refusal. Throws when the answer is no
+ * orders document: not JSON, not an object, no "items" array, an item that is no order.
+ */
+export function readOrdersAnswer(answer: string): Order[] | OrdersRefusal {
+  const document: unknown = JSON.parse(answer);
+  if (!isJsonObject(document)) throw new TypeError('The orders answer is not a JSON object');
+  if ('error' in document) return { error: textOf(document.error), status: textOf(document.status) };
+  const items = document.items;
+  if (!Array.isArray(items)) throw new TypeError('The orders answer has no "items" array');
+  return items.map((item: unknown) => Order.fromJson(item));
+}
+
+export function refusalDocument(detail: string, status: number): string {
+  return `{ "error": "${escapeJsonText(detail)}", "status": ${status} }`;
+}
+
+/** The "detail" of a refusal body: its text, the JSON text of any other value, "null" when missing. */
+function readDetail(body: string): string {
+  const json: unknown = JSON.parse(body);
+  if (!isJsonObject(json)) throw new TypeError('The refusal is not a JSON object');
+  const detail = json.detail;
+  if (detail === undefined || detail === null) return 'null';
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}
+
+/** The mark that stands in a logged or recorded text where the stand's key was. */
+export const KEY_MARK = '[redacted]';
+
+/** A text with the API key replaced by {@link KEY_MARK}, also where it appears JSON-escaped. */
+export function withoutKey(text: string, apiKey: string): string {
+  if (!apiKey) return text;
+  const forms = new Set([apiKey, escapeJsonText(apiKey)]);
+  let out = text;
+  for (const form of forms) out = out.split(form).join(KEY_MARK);
+  return out;
 }
 
 /**

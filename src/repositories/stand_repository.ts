@@ -4,7 +4,7 @@ import type { WithLock } from '../platform/locks';
 import type { Logger } from '../platform/logger';
 import type { StoragePersistence } from '../platform/storage_persistence';
 import type { OpenPreferenceStore } from '../platform/preferences';
-import type { StandBackend } from './stand_backend';
+import { registerRequest, type StandBackend } from './stand_backend';
 import { readStoredJson } from './stored_json';
 import { StoredList } from './stored_list';
 
@@ -138,7 +138,7 @@ export class StandRepository {
    * document's "stand_id" exactly as it is (whatever its JSON type), authorised by the document's "api_key".
    */
   registerStand(document: RegistrationDocument, hwId: string): Promise<string> {
-    return this.deps.backend.post((code) => code.registerRequest(document, hwId), this.deps.logger);
+    return this.deps.backend.post(registerRequest(document, hwId), this.deps.logger);
   }
 }
 

@@ -4,7 +4,7 @@ import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import alertCircle from 'virtual:ionicon-svg/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
-import { useFirstScreenTexts, useChangeNotifier, useStream, useService } from '../app/hooks';
+import { useAppLocalizations, useChangeNotifier, useStream, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -59,7 +59,7 @@ function previewLook(state: CameraScannerState): PreviewLook {
  * {@link BUSY_MS}; the camera stops when another page is opened above.
  */
 export function CameraView({ controller }: CameraViewProps): ReactElement {
-  const texts = useFirstScreenTexts();
+  const texts = useAppLocalizations();
   const settings = useService(SettingsController);
   const standsService = useService(StandsService);
   const stand = useStream(standsService.standChanges);

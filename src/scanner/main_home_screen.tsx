@@ -3,7 +3,7 @@ import camera from 'virtual:ionicon-svg/camera';
 import keypad from 'virtual:ionicon-svg/keypad';
 import list from 'virtual:ionicon-svg/list';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { useFirstScreenTexts, useService } from '../app/hooks';
+import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import type { OrderItemListHandle } from '../orders/order_item_list_view';
@@ -39,7 +39,7 @@ const ORDERS = 2;
  * is left or the screen closes.
  */
 export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
-  const l10n = useFirstScreenTexts();
+  const l10n = useAppLocalizations();
   const settings = useService(SettingsController);
   const { cameraScanner } = usePlatform();
   const [controller] = useState<CameraScannerController>(() =>

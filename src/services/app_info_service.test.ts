@@ -112,7 +112,7 @@ function makeService(baseUrl: string, installed = '1.2.3') {
     new PackageInfoProviderWeb(installed),
     logger,
   );
-  return { service: new AppInfoService(() => Promise.resolve(repository), logger), logger, repository };
+  return { service: new AppInfoService(repository), logger, repository };
 }
 
 describe('AppInfoService', () => {
@@ -210,29 +210,8 @@ describe('AppInfoService', () => {
       packageInfo,
       new MemoryLogger(),
     );
-    const service = new AppInfoService(() => Promise.resolve(repository), new MemoryLogger());
+    const service = new AppInfoService(repository);
     await expect(service.init()).rejects.toThrow('no package manager');
     expect(service.isUpdateAvailable()).toBe(false);
-  });
-
-  test('a check whose lookup code cannot be loaded ends as one whose server cannot be reached', async () => {
-    const { repository } = makeService(`${origin}newer/`);
-    const logger = new MemoryLogger();
-    let loadable = false;
-    const service = new AppInfoService(
-      () => (loadable ? Promise.resolve(repository) : Promise.reject(new TypeError('chunk not loaded'))),
-      logger,
-    );
-    const held = () => [service.installedVersion, service.remoteVersion, service.isUpdateAvailable()];
-    await service.init();
-    expect(held()).toEqual([null, null, false]);
-    loadable = true;
-    await service.init();
-    expect(held()).toEqual(['1.2.3', '1.2.4', true]);
-    // The update found before is not offered on a check that could not be made.
-    loadable = false;
-    await service.init();
-    expect(held()).toEqual(['1.2.3', '1.2.3', false]);
-    expect(logger.lines).toEqual(Array(2).fill('>>> Version lookup not loaded: TypeError: chunk not loaded'));
   });
 });

@@ -1,8 +1,4 @@
-import { reasonOf, type Logger } from '../platform/logger';
 import type { VersionRepository } from '../repositories/version_repository';
-
-/** The version lookup with its code: loaded when a check starts, so the first screen carries none of it. */
-export type LoadVersionRepository = () => Promise<VersionRepository>;
 
 /** The installed and the published version of the app, for the application page and the update check. */
 export class AppInfoService {
@@ -12,10 +8,7 @@ export class AppInfoService {
   private remote: string | null = null;
   private remoteHash: string | null = null;
 
-  constructor(
-    private readonly loadVersions: LoadVersionRepository,
-    private readonly logger: Logger,
-  ) {}
+  constructor(private readonly versions: VersionRepository) {}
 
   /** The installed version name; null until `init` has read it. */
   get installedVersion(): string | null {
@@ -35,22 +28,10 @@ export class AppInfoService {
   /**
    * Reads the installed version, then the remote one, overwriting both. The shell starts it without waiting;
    * the application page's check runs it again. Two runs at once are harmless: the last write wins.
-   *
-   * When the lookup's code cannot be loaded, the check ends as one whose server cannot be reached: logged,
-   * the installed version (as held) standing in for the remote one, so no update is offered.
    */
   async init(): Promise<void> {
-    let versions: VersionRepository;
-    try {
-      versions = await this.loadVersions();
-    } catch (error) {
-      this.logger.log(`>>> Version lookup not loaded: ${reasonOf(error)}`);
-      this.remote = this.installed;
-      this.remoteHash = null;
-      return;
-    }
-    this.installed = (await versions.getLocalVersion()).version;
-    const remote = await versions.getRemoteVersion();
+    this.installed = (await this.versions.getLocalVersion()).version;
+    const remote = await this.versions.getRemoteVersion();
     this.remote = remote?.version ?? null;
     this.remoteHash = remote?.sha256 ?? null;
   }

@@ -7,15 +7,15 @@ import { BarcodeRepository } from '../repositories/barcode_repository';
 import { MAX_STORED_ANSWER } from '../repositories/stored_answer';
 import { withReferenceBackend } from '../testing/reference_backend';
 import { BarcodeService } from './barcode_service';
-import { StandBackend, type LoadStandRequestCode } from '../repositories/stand_backend';
+import { StandBackend } from '../repositories/stand_backend';
 
 const backend = withReferenceBackend();
 
-function setUp(load?: LoadStandRequestCode) {
+function setUp() {
   const store = new MemoryPreferenceStore();
   const repository = new BarcodeRepository(
     { openStore: store.open, withLock: withLockInProcess, reporter: new MemoryErrorReporter() },
-    new StandBackend(new HttpClientWeb(10_000), load),
+    new StandBackend(new HttpClientWeb(10_000)),
   );
   return { store, service: new BarcodeService(repository) };
 }
@@ -36,30 +36,6 @@ describe('BarcodeService.registerBarcode', () => {
     const { service } = setUp();
     await service.registerBarcode('A1', backend.stand(), 'hw-1');
     expect((await service.getBarcodes())[0]?.response).toBe('{ "error": "Invalid key", "status": 403 }');
-  });
-
-  test('keeps a barcode whose request code could not be loaded with the failure document, as for an unreachable backend; the next scan is sent', async () => {
-    let loads = 0;
-    const { service } = setUp(() => {
-      loads += 1;
-      return loads === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : import('../repositories/stand_request');
-    });
-    const answer = await service.registerBarcode('A1', backend.stand(), 'hw-1');
-    expect(JSON.parse(answer)).toEqual({
-      error:
-        "Not sent: the app's stand request code could not be loaded (Failed to fetch dynamically imported module)",
-      status: 500,
-    });
-    await service.registerBarcode('A2', backend.stand(), 'hw-1');
-    expect((await service.getBarcodes()).map((b) => [b.barcode, b.response])).toEqual([
-      ['A1', answer],
-      ['A2', expect.stringContaining('"ok"')],
-    ]);
-    expect(backend.server.received('S1').scan.map((r) => (r.body as { barcode: string }).barcode)).toEqual([
-      'A2',
-    ]);
   });
 
   test('without a stand gives "error", sends nothing and leaves the history as it was', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { firstScreenTextsOf, resolveLanguage } from '../l10n/app_localizations';
+import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { ReplayingValue } from '../platform/value_stream';
@@ -20,7 +20,7 @@ function setUp(platformLocale: () => string = () => 'en') {
 /** Whether the catalogue the locale shows can be looked up. */
 function isLoaded(locale: Locale | null): boolean {
   try {
-    firstScreenTextsOf(resolveLanguage(locale?.languageCode ?? null));
+    lookupAppLocalizations(resolveLanguage(locale?.languageCode ?? null));
     return true;
   } catch {
     return false;

@@ -1,8 +1,7 @@
 import {
-  FirstScreenTextsEn,
+  AppLocalizationsEn,
   LANGUAGE_NAMES,
   loadAppLocalizations,
-  loadFirstScreenTexts,
   resolveLanguage,
   type SupportedLanguage,
 } from '../l10n/app_localizations';
@@ -15,16 +14,14 @@ import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 
 /** The notice for a language whose texts could not be fetched; plain English, like the other system errors. */
 export function catalogueLoadFailedNotice(language: SupportedLanguage): string {
-  return `Error: Could not load the ${FirstScreenTextsEn[LANGUAGE_NAMES[language]]} texts`;
+  return `Error: Could not load the ${AppLocalizationsEn[LANGUAGE_NAMES[language]]} texts`;
 }
 
 const ENGLISH: Locale = { languageCode: 'en' };
 
 /**
  * The app's current language: a replaying stream that the shell listens to. A locale goes on the stream only
- * once the texts of the language it shows are there, so the shell can look them up at once: at start-up the
- * first screen's texts (English's come with the first screen, the rest after it), on a change the whole
- * catalogue.
+ * once the catalogue of the language it shows has loaded, so the shell can look that catalogue up at once.
  */
 export class LocalisationService {
   static readonly serviceName = 'LocalisationService';
@@ -41,7 +38,7 @@ export class LocalisationService {
 
   /**
    * Puts the saved locale on the stream, or the platform's when the saved one cannot be read, with its
-   * first-screen texts loaded. Texts that fail to load leave the app in English and say so. Either failure goes on to the
+   * texts loaded. Texts that fail to load leave the app in English and say so. Either failure goes on to the
    * caller once the stream has its locale.
    */
   async init(): Promise<void> {
@@ -57,7 +54,7 @@ export class LocalisationService {
 
   private async start(locale: Locale): Promise<void> {
     try {
-      await loadFirstScreenTexts(resolveLanguage(locale.languageCode));
+      await loadAppLocalizations(resolveLanguage(locale.languageCode));
     } catch (error) {
       this.stream.next(ENGLISH);
       this.tellLoadFailed(locale);

@@ -7,14 +7,14 @@ import { OrderRepository } from '../repositories/order_repository';
 import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
 import { NoticeQueue } from './notice_queue';
 import { OrderService } from './order_service';
-import { StandBackend, type LoadStandRequestCode } from '../repositories/stand_backend';
+import { StandBackend } from '../repositories/stand_backend';
 
 const backend = withReferenceBackend();
 
-function setUp(load?: LoadStandRequestCode) {
+function setUp() {
   const presenter = new MemoryNoticePresenter();
   const service = new OrderService(
-    new OrderRepository(new StandBackend(new HttpClientWeb(1000), load), new MemoryLogger()),
+    new OrderRepository(new StandBackend(new HttpClientWeb(1000)), new MemoryLogger()),
     new NoticeQueue(presenter),
   );
   return { presenter, service };
@@ -70,24 +70,5 @@ describe('OrderService.getOrders', () => {
     await service.getOrders(backend.stand('S1', { key: 'wrong' }), 'hw-1', OPEN_PAGE);
     await flushed();
     expect(presenter.shown[0]?.text).toMatch(/^Error: .+ Code: 401$/);
-  });
-
-  test('a load whose request code cannot be loaded sends nothing and gives one red notice; the next load loads it again', async () => {
-    await backend.server.setOrders('S1', [order('A')]);
-    let loads = 0;
-    const { presenter, service } = setUp(() => {
-      loads += 1;
-      return loads === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : import('../repositories/stand_request');
-    });
-    expect(await service.getOrders(backend.stand(), 'hw-1', OPEN_PAGE)).toEqual([]);
-    await flushed();
-    expect(presenter.shown).toEqual([
-      { text: 'Error: Failed to fetch dynamically imported module', kind: 'error' },
-    ]);
-    expect(backend.server.received('S1').cargo_list).toEqual([]);
-    expect(ids(await service.getOrders(backend.stand(), 'hw-1', OPEN_PAGE))).toEqual(['A']);
-    expect(loads).toBe(2);
   });
 });

@@ -3,11 +3,9 @@ import { AppLocalizationsLt } from '../testing/catalogues';
 import type { FaultMode } from '../../server/testing/reference_server';
 import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
 import { startServices } from '../testing/services';
-import { LazyHttpClient } from '../platform/http';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BarcodeService } from './barcode_service';
-import { NoticeQueue } from './notice_queue';
-import { DISPATCHER_NOT_LOADED_NOTICE, ScanningService } from './scanning_service';
+import { ScanningService } from './scanning_service';
 import type { ScreenPlace } from './screen_place';
 import { StandsService } from './stands_service';
 
@@ -368,59 +366,6 @@ describe('ScanningService.handleScanning', () => {
     expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
       ['A1', 'neutral'],
       ['Error: storage full', 'error'],
-    ]);
-    expect(platform.errorReporter.captured).toHaveLength(1);
-  });
-
-  test("a scan whose HTTP client's code cannot be loaded sends nothing, says so in red and keeps the barcode", async () => {
-    const unloadable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    const platform = makeTestPlatform({ http: new LazyHttpClient(unloadable) });
-    const registry = await startServices(platform);
-    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
-
-    await registry.get(ScanningService).handleScanning('A1', OPEN_PAGE);
-    await settled();
-
-    expect(backend.server.received('S1').scan).toHaveLength(0);
-    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
-      ['A1', 'neutral'],
-      [
-        "Error: Not sent: the app's HTTP client could not be loaded (Failed to fetch dynamically imported module)",
-        'error',
-      ],
-    ]);
-    expect((await registry.get(BarcodeService).getBarcodes()).map((b) => b.barcode)).toEqual(['A1']);
-  });
-
-  test('a scan whose dispatcher cannot be loaded sends and shows nothing of the code, says so and is reported; the next scan loads it again', async () => {
-    const platform = makeTestPlatform();
-    const registry = await startServices(platform);
-    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
-    let loads = 0;
-    const scanning = new ScanningService(
-      new NoticeQueue(platform.notices),
-      registry,
-      platform.errorReporter,
-      () => {
-        loads += 1;
-        return loads === 1
-          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-          : import('./scan_dispatcher').then((module) => module.ScanDispatcher);
-      },
-    );
-
-    const first = await scanning.handleScanning(registration()(), OPEN_PAGE);
-    const second = await scanning.handleScanning('A2', OPEN_PAGE);
-    await settled();
-
-    expect({ first, second: second.length > 0, loads }).toEqual({ first: '', second: true, loads: 2 });
-    expect(backend.server.received('S1').scan.map((r) => (r.body as { barcode: string }).barcode)).toEqual([
-      'A2',
-    ]);
-    expect(backend.server.received('S2').register).toHaveLength(0);
-    expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
-      [DISPATCHER_NOT_LOADED_NOTICE, 'error'],
-      ['A2', 'neutral'],
     ]);
     expect(platform.errorReporter.captured).toHaveLength(1);
   });

@@ -1,69 +1,80 @@
-import type { ServiceRegistry } from '../di/service_registry';
 import type { ErrorReporter } from '../platform/error_reporter';
-import { loadOnce } from '../platform/load_once';
+import { StorageFullError } from '../platform/preferences';
+import { decodeJsonObject, textOf } from '../repositories/json_text';
+import type { BarcodeService } from './barcode_service';
+import type { DeviceInfoService } from './device_info_service';
 import type { NoticeQueue, NoticeSubject } from './notice_queue';
-import type { ScanDispatcher } from './scan_dispatcher';
 import type { ScreenPlace } from './screen_place';
+import { RegistrationDocumentError, type StandsService } from './stands_service';
 
-/** The dispatcher's code, loaded once; a load that failed is tried again by the next scan. */
-export type LoadScanDispatcher = () => Promise<typeof ScanDispatcher>;
+/** The notice after a barcode when no stand is active; the same in every language. */
+export const NO_STAND_NOTICE = 'Error: No stand selected';
 
 /**
- * The notice for a scan whose dispatching code could not be loaded (no network before the app was ever
- * stored for offline use, say); the same in every language. Nothing was sent or stored.
+ * The notice for a text that carries an API key but is no action document (half of a registration code,
+ * or one damaged on the way); the same in every language. Such a text is neither sent nor stored.
  */
-export const DISPATCHER_NOT_LOADED_NOTICE = 'Error: Could not load the scanning code, scan the code again';
+export const INCOMPLETE_REGISTRATION_NOTICE = 'Error: Incomplete registration code, scan it again';
+
+/** An "api_key" member name, also inside a JSON text that was itself put in a JSON text. */
+const API_KEY_MEMBER = /\\?"api_key\\?"/;
 
 /**
- * Where every scanned or typed text goes: the JSON action documents (register, change stand) and the
- * barcodes, as {@link ScanDispatcher} tells. Its code is no part of the first screen: it loads with the
- * first scan, and the app warms it ({@link prepare}) once its first page is up, so no scan waits for it.
- * Scans that come while it loads are dispatched in their order once it has come.
+ * A scanned text as the dispatcher reads it: without a leading byte-order mark and without the control
+ * characters scanners append (NUL, CR, LF, …). Only reading uses it: a barcode is sent as it was scanned.
+ */
+export function readableText(text: string): string {
+  let start = text.startsWith('\uFEFF') ? 1 : 0;
+  let end = text.length;
+  while (end > start && isControl(text.charCodeAt(end - 1))) end -= 1;
+  if (start > end) start = end;
+  return text.slice(start, end);
+}
+
+function isControl(code: number): boolean {
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+}
+
+/**
+ * Turns every scanned or typed text into an action. A JSON object whose "action" is "register" registers
+ * this device at a stand; "change_stand" switches to a stored stand; every other text is a barcode, sent to
+ * the active stand and kept in the history. What happened is told with queued notices.
+ *
+ * Calls are not serialised: a second scan starts at once while the first waits for its backend.
  */
 export class ScanningService {
   static readonly serviceName = 'ScanningService';
 
-  private readonly loaded: () => Promise<ScanDispatcher>;
-
   constructor(
     private readonly notices: NoticeQueue,
-    registry: ServiceRegistry,
+    private readonly stands: StandsService,
+    private readonly barcodes: BarcodeService,
+    private readonly device: DeviceInfoService,
     private readonly reporter: ErrorReporter,
-    loadDispatcher: LoadScanDispatcher = () =>
-      import('./scan_dispatcher').then((module) => module.ScanDispatcher),
-    /** The code a scan's requests are sent with, warmed with the dispatcher. */
-    private readonly requests?: { prepare(): void },
-  ) {
-    this.loaded = loadOnce(() =>
-      loadDispatcher().then((Dispatcher) => new Dispatcher(notices, registry, reporter)),
-    );
-  }
-
-  /**
-   * Loads the dispatcher and the code its requests are sent with ahead of the first scan; a failure is left
-   * for that scan to tell.
-   */
-  prepare(): void {
-    void this.loaded().catch(() => undefined);
-    this.requests?.prepare();
-  }
+  ) {}
 
   /**
    * Dispatches one text from the page at `place` (whose language the notices use). Gives the answer for a
-   * barcode, "" for an action document and when the dispatcher could not be loaded: then a red notice asks
-   * for the code again, and the failure is reported.
+   * barcode, "" for an action document.
    */
   async handleScanning(text: string, place: ScreenPlace): Promise<string> {
-    let dispatcher: ScanDispatcher;
-    try {
-      dispatcher = await this.loaded();
-    } catch (error) {
-      // The text is not shown: it may be a registration code, whose API key stays off the screen.
-      this.message(place, DISPATCHER_NOT_LOADED_NOTICE, 'error');
-      void this.reporter.capture(error, { handled: true });
+    const document = decodeJsonObject(readableText(text));
+    if (document === null || !('action' in document)) return this.barcodePath(text, place);
+    if (document.action === 'register') {
+      await this.register(document, place);
       return '';
     }
-    return dispatcher.handleScanning(text, place);
+    if (document.action === 'change_stand') {
+      try {
+        await this.changeStand(document, place);
+        return '';
+      } catch {
+        // A stand id that is not a text, or a look-up that failed: nothing was sent yet, so the text
+        // goes the way of any other barcode.
+        return this.barcodePath(text, place);
+      }
+    }
+    return this.barcodePath(text, place);
   }
 
   /**
@@ -72,5 +83,82 @@ export class ScanningService {
    */
   message(place: ScreenPlace, text: string, kind: string, subject?: NoticeSubject): void {
     this.notices.show(place, text, kind, undefined, subject);
+  }
+
+  /**
+   * Sends a text as a barcode, at most once: whatever fails after the request has gone out ends here.
+   * An answer that is not a JSON object ends it quietly; one with "error" gives a red notice. A text with an
+   * "api_key" member is never sent: it is a registration code that did not arrive whole.
+   */
+  private async barcodePath(text: string, place: ScreenPlace): Promise<string> {
+    if (API_KEY_MEMBER.test(text)) {
+      // Not an action document, yet it holds a key: sending it would hand the key to the active stand.
+      this.message(place, INCOMPLETE_REGISTRATION_NOTICE, 'error');
+      return '';
+    }
+    // The notices of a code name it, so that a red one that comes late still says which code it means.
+    const about = { code: text };
+    this.message(place, text, '', { ...about, echo: true });
+    const stand = this.stands.currentStand;
+    if (stand === null) {
+      this.message(place, NO_STAND_NOTICE, 'error', about);
+      return '';
+    }
+    let answer: string;
+    try {
+      answer = await this.barcodes.registerBarcode(text, stand, this.hardwareId());
+    } catch (error) {
+      this.fail(place, error, about);
+      return '';
+    }
+    const decoded = decodeJsonObject(answer);
+    if (decoded !== null && 'error' in decoded)
+      this.message(place, `Error: ${textOf(decoded.error)}`, 'error', about);
+    return answer;
+  }
+
+  /**
+   * Registers this device at the stand of a registration document. The document never goes the barcode
+   * way, whatever fails: that would send its API key to the previous stand and into the history.
+   */
+  private async register(document: Record<string, unknown>, place: ScreenPlace): Promise<void> {
+    this.message(place, place.l10n.scanRegistering, '');
+    let answer: string;
+    try {
+      answer = await this.stands.regiterStand(document, this.hardwareId());
+    } catch (error) {
+      // A refused document is the scanned input's fault, not the app's: the operator is told, nothing more.
+      if (error instanceof RegistrationDocumentError) this.message(place, `Error: ${error.message}`, 'error');
+      else this.fail(place, error);
+      return;
+    }
+    const decoded = decodeJsonObject(answer);
+    if (decoded !== null && 'error' in decoded)
+      this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    this.message(place, answer, 'ok');
+  }
+
+  /** Switches to a stored stand; an unknown id changes nothing. Throws for an id that is not a text. */
+  private async changeStand(document: Record<string, unknown>, place: ScreenPlace): Promise<void> {
+    if (!('stand_id' in document)) return;
+    const id = document.stand_id;
+    this.message(place, `${place.l10n.scanChangingStand}: ${textOf(id)}`, 'ok');
+    if (typeof id !== 'string') throw new TypeError('The stand id of a change_stand document is not a text');
+    const stand = await this.stands.findStand(id);
+    if (stand !== null) void this.stands.setActiveStand(stand);
+  }
+
+  private hardwareId(): string {
+    return this.device.hardwareId;
+  }
+
+  /**
+   * A failure after the request went out: a red notice, and the reporter. A full storage has been told
+   * about already, where the write failed.
+   */
+  private fail(place: ScreenPlace, error: unknown, subject?: NoticeSubject): void {
+    if (error instanceof StorageFullError) return;
+    this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error', subject);
+    void this.reporter.capture(error, { handled: true });
   }
 }

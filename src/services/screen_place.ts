@@ -1,4 +1,4 @@
-import { FirstScreenTextsEn, type FirstScreenTexts } from '../l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
 
 /**
  * A page's place in the screen tree, as services see it: whether the page is still there and which text
@@ -7,9 +7,8 @@ import { FirstScreenTextsEn, type FirstScreenTexts } from '../l10n/app_localizat
  */
 export interface ScreenPlace {
   readonly isMounted: boolean;
-  /** The texts services put into their notices: always there, the first screen's own among them. */
-  readonly l10n: FirstScreenTexts;
+  readonly l10n: AppLocalizations;
 }
 
 /** The place of a notice that belongs to the app, not to a page: it is shown whichever page is open. */
-export const APP_PLACE: ScreenPlace = { isMounted: true, l10n: FirstScreenTextsEn };
+export const APP_PLACE: ScreenPlace = { isMounted: true, l10n: AppLocalizationsEn };

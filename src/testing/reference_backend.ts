@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../server/testing/reference_server';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
-import { FirstScreenTextsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn } from '../l10n/app_localizations';
 import type { ScreenPlace } from '../services/screen_place';
 
 /**
@@ -42,4 +42,4 @@ export function withReferenceBackend(): {
 }
 
 /** A page that stays open, showing English. */
-export const OPEN_PAGE: ScreenPlace = { isMounted: true, l10n: FirstScreenTextsEn };
+export const OPEN_PAGE: ScreenPlace = { isMounted: true, l10n: AppLocalizationsEn };

@@ -69,6 +69,7 @@ export function makeTestPlatform(
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     platformLocaleName: () => 'en',
     storagePersistence: { persist: () => Promise.resolve(false) },
+    deferredCode: [],
     ...overrides,
     store,
   } as TestPlatform;

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useFirstScreenTexts, useStream, useService } from '../app/hooks';
+import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { StandsService } from '../services/stands_service';
 
 // Inline, so every page that shows the badge gets it without a style sheet of its own.
@@ -17,7 +17,7 @@ const DOT: CSSProperties = {
  * one space and a small green dot.
  */
 export function StandTitleBadge(): ReactElement {
-  const l10n = useFirstScreenTexts();
+  const l10n = useAppLocalizations();
   const stands = useService(StandsService);
   const stand = useStream(stands.standChanges);
   if (stand === null) return <span className="stand-title-badge">{l10n.commonAddStand}</span>;

@@ -2,7 +2,7 @@ import informationCircle from 'virtual:ionicon-svg/informationCircle';
 import settingsIcon from 'virtual:ionicon-svg/settings';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useFirstScreenTexts } from '../app/hooks';
+import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import { RouteNames } from '../app/routes';
 import { AppIcon } from './app_icon';
@@ -34,7 +34,7 @@ export function TopBarAction(props: TopBarActionProps) {
  * actions (`children`) come before them.
  */
 export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
-  const l10n = useFirstScreenTexts();
+  const l10n = useAppLocalizations();
   const navigation = useNavigation();
   return (
     // A plain group laid out as Ionic's toolbar buttons are: ion-buttons would add its code to the first

@@ -96,15 +96,13 @@ test('Russian and dark, chosen in their dialogs, hold on the camera page and aft
 /** The built chunk of one language's texts. */
 const catalogueChunk = (language: string): RegExp => new RegExp(`/assets/${language}-[\\w-]+\\.js$`);
 
-test("English's texts come once, after the first screen; Russian texts that fail to load keep English, unsaved, and say so, until they load", async ({
+test('English needs no texts fetched; Russian texts that fail to load keep English, unsaved, and say so, until they load', async ({
   page,
 }) => {
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await openSettings(page);
-  expect(fetched.filter((path) => /\/assets\/(?:en|lt|ru)-/.test(path))).toEqual([
-    expect.stringMatching(catalogueChunk('en')),
-  ]);
+  expect(fetched.filter((path) => /\/assets\/(?:en|lt|ru)-/.test(path))).toEqual([]);
 
   await page.route(catalogueChunk('ru'), (route) => route.abort('internetdisconnected'));
   await row(page, 'Language').click();

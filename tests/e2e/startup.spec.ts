@@ -35,25 +35,6 @@ test('stored Russian whose texts fail to load starts in English, says so and rep
   expect(await readPreference(page, 'saved_locale')).toBe('"ru"');
 });
 
-test('the rest of the English texts failing to load shows the error page, and Continue brings the tabs once they load', async ({
-  page,
-  reportedErrors,
-}) => {
-  const english = /\/assets\/en-[\w-]+\.js$/;
-  await page.route(english, (route) => route.abort('internetdisconnected'));
-  await openApp(page);
-  // The hidden tabs mount once the home screen has entered, and need the whole catalogue.
-  const continueButton = page.getByRole('button', { name: 'Continue' });
-  await expect(continueButton).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'ZOLT tool' })).toBeVisible();
-  await expect.poll(() => reportedErrors.lines.length).toBeGreaterThan(0);
-
-  await page.unroute(english);
-  await continueButton.click();
-  await visiblePage(page).getByRole('tab', { name: 'Keyboard' }).click();
-  await expect(visiblePage(page).getByText('Submit', { exact: true })).toBeVisible();
-});
-
 test('a stored dark theme is applied at start', async ({ page, context }) => {
   await seedPreferences(context, { themeMode: { int: 2 } });
   await openApp(page);

@@ -9,6 +9,4 @@ export interface BeepPlayer {
   stop(): void;
   /** Plays the short high beep; returns at once. */
   play(): void;
-  /** Loads ahead what playing takes, so that the first beep does not wait; a player with nothing to load has none. */
-  prepare?(): void;
 }

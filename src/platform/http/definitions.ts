@@ -25,12 +25,6 @@ export interface HttpClient {
    * ({@link HttpDecodeError}).
    */
   send(request: HttpRequest): Promise<HttpResponse>;
-
-  /**
-   * Loads ahead what reading an answer takes, so that no later answer waits for it; a load that fails is
-   * tried again by the next request. A client with nothing to load has none.
-   */
-  prepare?(): void;
 }
 
 export class HttpTimeoutError extends Error {

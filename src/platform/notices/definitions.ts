@@ -24,12 +24,6 @@ export interface NoticePresenter {
    * other notices: showing them one at a time is the caller's job. Rejects when the notice cannot be shown.
    */
   show(notice: Notice): Promise<void>;
-
-  /**
-   * Loads ahead what showing takes, so that no notice waits for it; a load that fails is tried again by the
-   * next notice. A presenter with nothing to load has none.
-   */
-  prepare?(): void;
 }
 
 /** The kind a caller's kind text names: "ok" and "error" as they are, anything else (also "") neutral. */

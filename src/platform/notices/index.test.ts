@@ -4,6 +4,7 @@ import { NoticeQueue } from '../../services/notice_queue';
 import { controlledLoad } from '../../testing/controlled_load';
 import { MemoryErrorReporter } from '../error_reporter/memory';
 import type { NoticePresenter } from './definitions';
+import { loadOnce } from '../load_once';
 import { LazyNoticePresenter } from './index';
 import { MemoryNoticePresenter } from './memory';
 
@@ -15,10 +16,9 @@ function queueOverLazyPresenter() {
   const presenter = new MemoryNoticePresenter();
   const reporter = new MemoryErrorReporter();
   const load = controlledLoad<NoticePresenter>(presenter);
-  const lazy = new LazyNoticePresenter(load.load);
+  const lazy = new LazyNoticePresenter(loadOnce(load.load));
   return {
     ...load,
-    lazy,
     queue: new NoticeQueue(lazy, reporter),
     texts: () => presenter.shown.map((notice) => notice.text),
     reporter,
@@ -27,8 +27,7 @@ function queueOverLazyPresenter() {
 
 describe('LazyNoticePresenter under the notice queue', () => {
   test('notices that come while its code loads are shown in their order once it has come, from one load', async () => {
-    const { lazy, queue, texts, loads, come } = queueOverLazyPresenter();
-    lazy.prepare();
+    const { queue, texts, loads, come } = queueOverLazyPresenter();
     queue.show(PLACE, 'Registering', '');
     queue.show(PLACE, 'registered', 'ok');
     queue.show(PLACE, 'Error: refused', 'error');
