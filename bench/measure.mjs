@@ -1,7 +1,7 @@
 // The browser-side measurements: JS fetched for the first screen, and start-up time under CPU throttling;
 // the page loading helpers here serve the scan overhead as well.
 import { gzipSync } from 'node:zlib';
-import { installShownProbe } from './page_probe.mjs';
+import { installPaintProbe, TITLE_TIMING } from './page_probe.mjs';
 
 export const HOME_SELECTOR = '[data-testid="home"]';
 export const CPU_SLOWDOWN = 4;
@@ -15,7 +15,7 @@ export async function newBenchContext(browser) {
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
-  await context.addInitScript(installShownProbe, HOME_SELECTOR);
+  await context.addInitScript(installPaintProbe, TITLE_TIMING);
   return context;
 }
 
@@ -36,29 +36,31 @@ export function watchProblems(page) {
 }
 
 /**
- * Navigates and waits until the probe has seen the root page shown and Playwright agrees it is visible.
+ * Navigates and waits until the probe has seen the first screen's title painted and Playwright agrees the
+ * root page is visible.
  * @param {import('playwright').Page} page
  * @param {string} url
  * @param {string[]} problems
- * @returns {Promise<number>} milliseconds from navigation start to the root shown
+ * @returns {Promise<number>} milliseconds from navigation start to the first paint of the title
  */
 export async function loadUntilShown(page, url, problems) {
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchShownAt !== undefined', undefined, {
+    await page.waitForFunction('window.__benchPaintedAt !== undefined', undefined, {
       timeout: SHOWN_TIMEOUT_MS,
     });
     await page.locator(HOME_SELECTOR).waitFor({ state: 'visible', timeout: SHOWN_TIMEOUT_MS });
   } catch (error) {
     const detail = problems.length > 0 ? `\n  ${problems.slice(0, 10).join('\n  ')}` : '';
     throw new Error(
-      `${url} never showed ${HOME_SELECTOR}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}${detail}`,
+      `${url} never painted its title (elementtiming="${TITLE_TIMING}") and showed ${HOME_SELECTOR}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}${detail}`,
       { cause: error },
     );
   }
-  const shownAt = await page.evaluate('window.__benchShownAt');
-  if (typeof shownAt !== 'number') throw new Error(`${url}: the page probe recorded no time`);
-  return shownAt;
+  const paintedAt = await page.evaluate('window.__benchPaintedAt');
+  if (typeof paintedAt !== 'number' || paintedAt <= 0)
+    throw new Error(`${url}: the page probe recorded no time`);
+  return paintedAt;
 }
 
 /** @param {import('playwright').Response} response */
@@ -99,8 +101,8 @@ async function describeFiles(responses) {
 }
 
 /**
- * Loads `url` once and lists every response that arrived before the root page was shown: the entry
- * script, its modulepreloads and the dynamic chunks the first screen waited for, styles and the rest;
+ * Loads `url` once and lists every response that arrived before the first screen's title was painted: the
+ * entry script, its modulepreloads and the dynamic chunks the first screen waited for, styles and the rest;
  * then those that arrived in the {@link AFTER_SHOWN_MS} after it.
  * @param {import('playwright').Browser} browser
  * @param {string} url
@@ -118,19 +120,20 @@ export async function measureFirstScreen(browser, url) {
       if ((protocol === 'http:' || protocol === 'https:') && hostname !== '127.0.0.1')
         offMachine.push(request.url());
     });
-    const shownAtMs = await loadUntilShown(page, url, problems);
-    await page.waitForFunction(`performance.now() >= window.__benchShownAt + ${AFTER_SHOWN_MS}`);
-    // Responses can still be arriving while the wait for the root returns: the page's own resource timing
-    // tells which of them finished only after the root was shown, and which within the time after it.
+    const paintedAtMs = await loadUntilShown(page, url, problems);
+    await page.waitForFunction(`performance.now() >= window.__benchPaintedAt + ${AFTER_SHOWN_MS}`);
+    // Responses can still be arriving while the wait for the paint returns: the page's own resource timing
+    // tells which of them finished only after the paint, and which within the time after it.
     const finishedAt = new Map(
       await page.evaluate(`performance.getEntriesByType('resource')
         .map((entry) => [entry.name, entry.responseEnd])`),
     );
-    const afterShown = (response) => (finishedAt.get(response.url()) ?? 0) > shownAtMs;
-    const files = await describeFiles(responses.filter((response) => !afterShown(response)));
+    const afterPainted = (response) => (finishedAt.get(response.url()) ?? 0) > paintedAtMs;
+    const files = await describeFiles(responses.filter((response) => !afterPainted(response)));
     const filesAfter = await describeFiles(
       responses.filter(
-        (response) => afterShown(response) && finishedAt.get(response.url()) <= shownAtMs + AFTER_SHOWN_MS,
+        (response) =>
+          afterPainted(response) && finishedAt.get(response.url()) <= paintedAtMs + AFTER_SHOWN_MS,
       ),
     );
     const sum = (list, kind, field) =>
@@ -145,7 +148,7 @@ export async function measureFirstScreen(browser, url) {
       filesAfter,
       jsAfterGzip: sum(filesAfter, 'js', 'gzip'),
       offMachine,
-      shownAtMs,
+      paintedAtMs,
     };
   } finally {
     await context.close();
@@ -154,7 +157,7 @@ export async function measureFirstScreen(browser, url) {
 
 /**
  * One start-up under CPU throttling: a fresh context, the renderer slowed down before navigation, and the
- * time from navigation start to the root page shown as the page itself recorded it.
+ * time from navigation start to the first paint of its title, as the page itself recorded it.
  * @param {import('playwright').Browser} browser
  * @param {string} url
  */

@@ -1,34 +1,30 @@
-// Runs inside the page before any of its scripts: records when the root page first becomes visible.
-/* global window, document, getComputedStyle, requestAnimationFrame, MutationObserver */
+// Runs inside the page before any of its scripts: records when the first screen's title is first painted.
+/* global window */
 
 /**
- * Stores `performance.now()` (milliseconds since navigation start) in `window.__benchShownAt` at the first
- * moment the element matching `selector` has a box, is not `visibility: hidden` and not fully transparent
- * (Ionic keeps an entering page at opacity 0 until its transition commits). DOM changes are checked as they
- * happen, and every animation frame as well, for style changes that no mutation announces.
- * @param {string} selector
+ * The `elementtiming` name of the first screen's title, in the app (`PlainHeader`) and in the floor alike.
+ * Element Timing reports text by the nearest block-level element around it, outside any shadow tree: the
+ * attribute sits on that element.
  */
-export function installShownProbe(selector) {
-  const isShown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const style = getComputedStyle(element);
-    return style.visibility !== 'hidden' && style.opacity !== '0';
-  };
-  const check = () => {
-    if (window.__benchShownAt !== undefined) return true;
-    const element = document.querySelector(selector);
-    if (element === null || !isShown(element)) return false;
-    window.__benchShownAt = performance.now();
-    observer.disconnect();
-    return true;
-  };
-  const observer = new MutationObserver(() => {
-    check();
+export const TITLE_TIMING = 'first-screen-title';
+
+/**
+ * Stores in `window.__benchPaintedAt` (milliseconds since navigation start) the render time Element Timing
+ * gives the first paint of the text in the element whose `elementtiming` is `title`: the frame that put it
+ * on the screen, which comes after the task that inserted it, its style and layout work, and the wait for
+ * the frame. The browser records it while it paints, so the probe adds no work to the page's start-up: an
+ * earlier probe that looked at the root page at every DOM change forced a style and layout pass each time,
+ * which cost the start-up about 95 ms of the app and 50 ms of the floor under 4× throttling.
+ * @param {string} title
+ */
+export function installPaintProbe(title) {
+  const paints = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== title || window.__benchPaintedAt !== undefined) continue;
+      // A text's render time is never withheld (that happens to cross-origin images only).
+      window.__benchPaintedAt = entry.renderTime;
+      paints.disconnect();
+    }
   });
-  observer.observe(document, { subtree: true, childList: true, attributes: true });
-  const poll = () => {
-    if (!check()) requestAnimationFrame(poll);
-  };
-  requestAnimationFrame(poll);
+  paints.observe({ type: 'element', buffered: true });
 }

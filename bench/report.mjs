@@ -5,7 +5,8 @@
  * A comparison of the app with its floor. Its budget, where it has one, is either the highest app/floor
  * ratio (`budget`) or the most the app may lie above the floor in the metric's unit (`differenceBudget`).
  * @typedef {{ name: string, unit: string, app: number, floor: number, ratio: number,
- *   difference?: number, budget?: number, differenceBudget?: number, overBudget?: boolean }} Metric
+ *   difference?: number, budget?: number, differenceBudget?: number, overBudget?: boolean,
+ *   aim?: number, overAim?: boolean, ratioOfMedians?: number, resampledRange?: number[] }} Metric
  */
 
 /**
@@ -20,6 +21,31 @@ export function metric(name, unit, app, floor, budget) {
   const ratio = floor > 0 ? app / floor : Number.NaN;
   const result = { name, unit, app, floor, ratio: round(ratio, 3) };
   if (budget !== undefined) Object.assign(result, { budget, overBudget: !(ratio <= budget) });
+  return result;
+}
+
+/**
+ * A comparison of samples taken in pairs (app[i] right before or after floor[i]): the medians of each, and
+ * as the ratio the median of the pairs' own ratios, which a slow drift of the machine over the run leaves
+ * alone. Beside it the ratio of the medians and the range 90 % of resamples put that ratio in
+ * ({@link ratioSpread}). `aim`, where given, is the ratio worked towards, below the budget.
+ * @param {string} name
+ * @param {string} unit
+ * @param {number[]} app
+ * @param {number[]} floor
+ * @param {{ budget?: number, aim?: number }} [limits]
+ * @returns {Metric}
+ */
+export function pairedMetric(name, unit, app, floor, { budget, aim } = {}) {
+  const spread = ratioSpread(app, floor);
+  const result = {
+    ...metric(name, unit, median(app), median(floor)),
+    ratio: spread.pairMedian,
+    ratioOfMedians: spread.ratioOfMedians,
+    resampledRange: [spread.low, spread.high],
+  };
+  if (budget !== undefined) Object.assign(result, { budget, overBudget: !(spread.pairMedian <= budget) });
+  if (aim !== undefined) Object.assign(result, { aim, overAim: !(spread.pairMedian <= aim) });
   return result;
 }
 
@@ -88,7 +114,11 @@ function formatValue(value, unit) {
 function budgetCells(m) {
   if (m.differenceBudget !== undefined)
     return [`≤ +${formatValue(m.differenceBudget, m.unit)}`, m.overBudget ? 'OVER BUDGET' : 'ok'];
-  if (m.budget !== undefined) return [`≤ ${m.budget}×`, m.overBudget ? 'OVER BUDGET' : 'ok'];
+  if (m.budget !== undefined) {
+    const aim = m.aim === undefined ? '' : ` (aim ${m.aim}×)`;
+    const verdict = m.overBudget ? 'OVER BUDGET' : m.overAim ? 'ok, above the aim' : 'ok';
+    return [`≤ ${m.budget}×${aim}`, verdict];
+  }
   return ['', ''];
 }
 
@@ -161,6 +191,7 @@ export function ratioSpread(app, floor, resamples = 2000) {
     return median(pairs.map((i) => app[i])) / median(pairs.map((i) => floor[i]));
   });
   return {
+    ratioOfMedians: round(median(app) / median(floor), 3),
     low: round(percentile(ratios, 5), 3),
     high: round(percentile(ratios, 95), 3),
     pairMedian: round(median(app.map((ms, i) => ms / floor[i])), 3),

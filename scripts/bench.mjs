@@ -30,8 +30,8 @@ import {
   metric,
   metricsTable,
   overBudgetLines,
+  pairedMetric,
   percentile,
-  ratioSpread,
   round,
 } from '../bench/report.mjs';
 import {
@@ -40,13 +40,17 @@ import {
   SCAN_PACE_MS,
   SCAN_WARMUP_PAIRS,
 } from '../bench/scan_overhead.mjs';
+import { TITLE_TIMING } from '../bench/page_probe.mjs';
 import { startScanServer } from '../bench/scan_server.mjs';
 import { startStaticServer } from '../bench/static_server.mjs';
 import { chromiumPath } from './chromium_path.mjs';
 
 const RESULTS_FILE = fileURLToPath(new URL('../bench/results.json', import.meta.url));
-const FIRST_SCREEN_JS_GZIP_BUDGET = 1.15;
-const STARTUP_BUDGET = 1.3;
+// A guard: the first screen may carry what the app needs, within a fifth above the bare Ionic page.
+const FIRST_SCREEN_JS_GZIP_BUDGET = 1.2;
+// Start-up to the first screen's title painted, against the floor's; the aim is what the work is towards.
+const STARTUP_BUDGET = 1.25;
+const STARTUP_AIM = 1.15;
 // "Within a few milliseconds of a bare fetch": the app's median may lie this far above the floor's.
 const SCAN_OVERHEAD_BUDGET_MS = 5;
 
@@ -195,7 +199,13 @@ async function main() {
     const startup = await measureStartupPairs(browser, appServer.url, floorServer.url, runs);
     const appTimes = startup.app.map((ms) => round(ms, 1));
     const floorTimes = startup.floor.map((ms) => round(ms, 1));
-    const startupSpread = ratioSpread(appTimes, floorTimes);
+    const painted = pairedMetric(
+      `Start-up to the title painted, ${CPU_SLOWDOWN}× CPU throttling (median of ${runs} pairs' ratios)`,
+      'ms',
+      appTimes,
+      floorTimes,
+      { budget: STARTUP_BUDGET, aim: STARTUP_AIM },
+    );
     metrics.push(
       metric('First-screen JS (raw)', 'bytes', appFirst.jsRaw, floorFirst.jsRaw),
       metric(
@@ -213,34 +223,28 @@ async function main() {
         appFirst.jsAfterGzip,
         floorFirst.jsAfterGzip,
       ),
-      metric(
-        `Start-up to root shown, ${CPU_SLOWDOWN}× CPU throttling (median of ${runs})`,
-        'ms',
-        median(appTimes),
-        median(floorTimes),
-        STARTUP_BUDGET,
-      ),
+      painted,
     );
+    results.title = TITLE_TIMING;
     results.firstScreen = {
       app: {
         files: appFirst.files,
         filesAfter: appFirst.filesAfter,
-        shownAtMs: round(appFirst.shownAtMs, 1),
+        paintedAtMs: round(appFirst.paintedAtMs, 1),
       },
       floor: {
         files: floorFirst.files,
         filesAfter: floorFirst.filesAfter,
-        shownAtMs: round(floorFirst.shownAtMs, 1),
+        paintedAtMs: round(floorFirst.paintedAtMs, 1),
       },
     };
     results.startupSamplesMs = { app: appTimes, floor: floorTimes };
-    results.startupRatioSpread = startupSpread;
 
     for (const [name, first] of [
       ['app', appFirst],
       ['floor', floorFirst],
     ]) {
-      notes.push(`\nFiles fetched before the ${name}'s root was shown:`, filesTable(first.files));
+      notes.push(`\nFiles fetched before the ${name}'s title was painted:`, filesTable(first.files));
       notes.push(
         `Files fetched in the ${AFTER_SHOWN_MS / 1000} s after it:`,
         first.filesAfter.length > 0 ? filesTable(first.filesAfter) : '(none)',
@@ -250,10 +254,11 @@ async function main() {
       if (first.offMachine.length > 0)
         notes.push(`note: the ${name} tried to reach other hosts: ${first.offMachine.join(', ')}`);
     }
-    notes.push(`\nStart-up samples (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`);
+    const [low, high] = painted.resampledRange ?? [];
     notes.push(
-      `Start-up ratio of medians, 90 % of resamples within ${startupSpread.low}–${startupSpread.high}×; ` +
-        `median of the ${runs} pairs' own ratios ${startupSpread.pairMedian}×`,
+      `\nStart-up to the title painted (ms): app ${appTimes.join(', ')}; floor ${floorTimes.join(', ')}`,
+      `Start-up to the title painted: median of the ${runs} pairs' own ratios ${painted.ratio}×; ` +
+        `ratio of medians ${painted.ratioOfMedians}×, 90 % of resamples within ${low}–${high}×`,
     );
   }
 

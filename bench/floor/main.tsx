@@ -28,7 +28,10 @@ function Home() {
     <IonPage data-testid="home">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Floor</IonTitle>
+          <IonTitle>
+            {/* Element Timing reports a text by its block outside shadow trees: the one the app's title has. */}
+            <div elementtiming="first-screen-title">Floor</div>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />

@@ -16,7 +16,10 @@ export function PlainHeader({ title, end }: { title: ReactNode; end?: ReactNode 
         <div className="plain-toolbar-container">
           <div className="plain-toolbar-content">
             <div className="plain-title">
-              <div className="plain-title-text">{title}</div>
+              {/* The bench times start-up to this text's first paint (TITLE_TIMING in bench/page_probe.mjs). */}
+              <div className="plain-title-text" elementtiming="first-screen-title">
+                {title}
+              </div>
             </div>
           </div>
           {end}
