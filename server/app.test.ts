@@ -258,6 +258,8 @@ describe('the update server', () => {
 
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(JSON_UTF8);
+    // Cached only when checked again with the server first.
+    expect(response.headers['cache-control']).toBe('no-cache');
     expect(json(response)).toEqual({ version: '1.4.2', sha256: sha256Of(DEMO_PACKAGE) });
   });
 
@@ -298,22 +300,63 @@ describe('the update server', () => {
     expect(response.bytes).toEqual(DEMO_PACKAGE);
   });
 
-  test('the corrupt fault serves altered bytes of the same length under the true hash', async () => {
+  test('the corrupt fault serves altered bytes of the same length under the true hash, no longer a ZIP archive', async () => {
     await server.setFault('update', 'corrupt');
     const announced = json(await send(`${server.url}api/version.json`)) as { sha256: string };
     const served = await send(`${server.url}zolt_tool/app.apk`);
 
     expect(served.status).toBe(200);
     expect(served.bytes).toHaveLength(DEMO_PACKAGE.length);
-    expect(served.bytes).not.toEqual(DEMO_PACKAGE);
+    expect(served.bytes.subarray(1)).toEqual(DEMO_PACKAGE.subarray(1));
+    expect(served.bytes.subarray(0, 2).toString('latin1')).not.toBe('PK');
     expect(announced.sha256).toBe(sha256Of(DEMO_PACKAGE));
   });
 
-  test('corrupt is a fault of the update routes only', async () => {
-    await expect(server.setFault('S1', 'corrupt')).rejects.toThrow(/"update" only/);
-    await expect(referenceServerControl(server.url).setFault('S1', 'corrupt')).rejects.toThrow(/400/);
-    expect(() => buildServer({ faults: { S1: 'corrupt' } })).toThrow(/"update" only/);
+  test('the notapk fault serves a web page with 200 instead of the package, under the true hash', async () => {
+    await server.setFault('update', 'notapk');
+    const announced = json(await send(`${server.url}api/version.json`)) as { sha256: string };
+    const served = await send(`${server.url}zolt_tool/app.apk`);
+
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(served.bytes.toString('utf8')).toMatch(/^<!DOCTYPE html>/);
+    expect(announced.sha256).toBe(sha256Of(DEMO_PACKAGE));
   });
+
+  test('the big fault streams a generated ZIP-headed package in pieces, the same in every run, under its own hash', async () => {
+    // Not a whole number of the generator's pieces.
+    const size = 3 * 1024 * 1024 + 5;
+    const own = await startReferenceServer({ bigPackageBytes: size, faults: { update: 'big' } });
+    try {
+      const announced = json(await send(`${own.url}api/version.json`)) as { sha256: string };
+      const first = await send(`${own.url}zolt_tool/app.apk`);
+      const second = await send(`${own.url}zolt_tool/app.apk`);
+
+      expect(first.status).toBe(200);
+      expect(first.headers['content-type']).toBe('application/vnd.android.package-archive');
+      // Sent in chunks, with no length announced.
+      expect(first.headers['content-length']).toBeUndefined();
+      expect(first.headers['transfer-encoding']).toBe('chunked');
+      expect(first.chunks).toBeGreaterThan(1);
+      expect(first.bytes).toHaveLength(size);
+      expect(first.bytes.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+      expect(announced.sha256).toBe(sha256Of(first.bytes));
+      expect(second.bytes.equals(first.bytes)).toBe(true);
+      // Bytes that do not repeat: nothing on the way could shrink them.
+      expect(first.bytes.subarray(1024 * 1024, 1024 * 1024 + 64)).not.toEqual(first.bytes.subarray(64, 128));
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each(['corrupt', 'big', 'notapk'] as const)(
+    '%s is a fault of the update routes only',
+    async (mode) => {
+      await expect(server.setFault('S1', mode)).rejects.toThrow(/"update" only/);
+      await expect(referenceServerControl(server.url).setFault('S1', mode)).rejects.toThrow(/400/);
+      expect(() => buildServer({ faults: { S1: mode } })).toThrow(/"update" only/);
+    },
+  );
 });
 
 /** What a fault mode puts on the wire, for a scan from the app's origin. */

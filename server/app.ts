@@ -8,6 +8,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { controlRoutes } from './control_routes';
+import { DEFAULT_BIG_PACKAGE_BYTES } from './big_package';
 import { addCors } from './cors';
 import { DEMO_ORDERS, DEMO_REJECTED_BARCODES, DEMO_STANDS, type StandConfig } from './demo_data';
 import { DEMO_PAGE_CSP, renderDemoPage } from './demo_page';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   readonly version?: string;
   /** The update package's bytes; default a tiny placeholder. */
   readonly packageBytes?: Buffer;
+  /** The size of the package the "big" fault streams; default DEFAULT_BIG_PACKAGE_BYTES (300 MiB). */
+  readonly bigPackageBytes?: number;
   /** Origins allowed by CORS; default DEFAULT_APP_ORIGINS. The app URL's origin is always allowed. */
   readonly appOrigins?: readonly string[];
   /** Where the app is opened, for the demo page and the start-up lines; default DEFAULT_APP_URL. */
@@ -102,6 +105,7 @@ export function buildServer(options: ServerOptions = {}): ReferenceApp {
   void app.register(updateRoutes, {
     state,
     packageBytes: options.packageBytes ?? DEMO_PACKAGE,
+    bigPackageBytes: options.bigPackageBytes ?? DEFAULT_BIG_PACKAGE_BYTES,
     log,
   });
   if (options.control === true) void app.register(controlRoutes, { state });

@@ -18,6 +18,8 @@ export const FAULT_MODES = [
   'reset',
   'refuse403',
   'corrupt',
+  'big',
+  'notapk',
   'echokey',
 ] as const;
 
@@ -27,7 +29,7 @@ export type FaultMode = (typeof FAULT_MODES)[number];
 export const UPDATE_TARGET = 'update';
 
 /** Modes that only the update server's routes know: a stand's answers have no package to alter. */
-export const UPDATE_ONLY_FAULT_MODES: readonly FaultMode[] = ['corrupt'];
+export const UPDATE_ONLY_FAULT_MODES: readonly FaultMode[] = ['corrupt', 'big', 'notapk'];
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
@@ -96,7 +98,7 @@ export function hugeJsonBody(): Buffer {
 /**
  * Answers the request as the fault mode says, instead of the route. Gives true when it did; false for the
  * modes that only change how the route's own answer travels (drip, nocors: see dripped and the CORS hook)
- * or what it holds (corrupt: see the package route).
+ * or what it holds (corrupt, big, notapk: see the update routes).
  */
 export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boolean {
   switch (mode) {
@@ -104,6 +106,8 @@ export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boo
     case 'drip':
     case 'nocors':
     case 'corrupt':
+    case 'big':
+    case 'notapk':
       return false;
     case 'hang':
       // Take the response away from Fastify and never write it. Closing the server destroys the socket

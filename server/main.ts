@@ -18,6 +18,7 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --stand ID=KEY         a stand and its bearer key, repeatable (STANDS, comma-separated; default the demo stands)
   --app-version V        the version the update server announces (APP_VERSION; default ${DEFAULT_VERSION})
   --apk FILE             the update package to serve (APK_FILE; default a tiny placeholder)
+  --big-mb N             the size of the package the "big" fault streams, in MiB (BIG_MB; default 300)
   --reject CODE          a barcode answered with an "error" member, repeatable (REJECTED_BARCODES; default ERR-1)
   --fault TARGET=MODE    a fault from the start, TARGET a stand id or "update", repeatable (FAULTS)
                          modes: ${FAULT_MODES.join(' ')}
@@ -53,6 +54,12 @@ function parseFaults(texts: readonly string[]): Record<string, FaultMode> {
   return faults;
 }
 
+function parseMegabytes(text: string): number {
+  const mb = Number(text);
+  if (!Number.isInteger(mb) || mb < 0) throw new Error(`Not a size in MiB: "${text}"`);
+  return mb * 1024 * 1024;
+}
+
 function parsePort(text: string): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: "${text}"`);
@@ -76,6 +83,7 @@ async function main(): Promise<void> {
       stand: { type: 'string', multiple: true },
       'app-version': { type: 'string' },
       apk: { type: 'string' },
+      'big-mb': { type: 'string' },
       reject: { type: 'string', multiple: true },
       fault: { type: 'string', multiple: true },
       'drip-ms': { type: 'string' },
@@ -98,6 +106,7 @@ async function main(): Promise<void> {
     }) ?? DEMO_STANDS;
   const apk = values.apk ?? env.APK_FILE;
   const dripMs = values['drip-ms'] ?? env.DRIP_MS;
+  const bigMb = values['big-mb'] ?? env.BIG_MB;
   const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
   const appOrigins = listOption(values['app-origin'], env.APP_ORIGINS);
 
@@ -115,6 +124,7 @@ async function main(): Promise<void> {
     ...(appOrigins === undefined ? {} : { appOrigins }),
     ...(apk === undefined ? {} : { packageBytes: readFileSync(apk) }),
     ...(dripMs === undefined ? {} : { dripMs: Number(dripMs) }),
+    ...(bigMb === undefined ? {} : { bigPackageBytes: parseMegabytes(bigMb) }),
   });
 
   await server.app.listen({ host, port });

@@ -2,6 +2,7 @@
 // base URL + "zolt_tool/app.apk" when that version is newer than its own. No authentication.
 import { createHash } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
+import { bigPackageSha256, bigPackageStream } from './big_package';
 import { sendFault, UPDATE_TARGET } from './faults';
 import type { ServerState } from './state';
 
@@ -9,6 +10,8 @@ export interface UpdateRoutesOptions {
   readonly state: ServerState;
   /** The bytes served as the update package. */
   readonly packageBytes: Buffer;
+  /** The size of the package the "big" fault streams. */
+  readonly bigPackageBytes: number;
   readonly log: (line: string) => void;
 }
 
@@ -20,17 +23,25 @@ export function packageSha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** The package with its last byte inverted (one byte added to an empty one): the "corrupt" fault's bytes. */
+/**
+ * The package with its first byte inverted (one byte added to an empty one): the "corrupt" fault's bytes. No
+ * longer a ZIP archive, so even without a hash to check the app can tell it is no package.
+ */
 export function corrupted(bytes: Buffer): Buffer {
   if (bytes.length === 0) return Buffer.from([0xff]);
   const altered = Buffer.from(bytes);
-  altered[altered.length - 1] = (altered[altered.length - 1] ?? 0) ^ 0xff;
+  altered[0] = (altered[0] ?? 0) ^ 0xff;
   return altered;
 }
 
+/** What the "notapk" fault serves instead of the package: a web page, as a misconfigured server gives. */
+export const NOT_APK_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>Downloads</title></head>' +
+  '<body><h1>Downloads</h1><p>Please sign in to download the app.</p></body></html>\n';
+
 export const updateRoutes: FastifyPluginCallback<UpdateRoutesOptions> = (
   app,
-  { state, packageBytes, log },
+  { state, packageBytes, bigPackageBytes, log },
   done,
 ) => {
   const sha256 = packageSha256(packageBytes);
@@ -42,15 +53,31 @@ export const updateRoutes: FastifyPluginCallback<UpdateRoutesOptions> = (
     else next();
   });
 
-  app.get('/api/version.json', (_request, reply) => {
-    // Never cached: a check must see the version announced now.
-    void reply.header('cache-control', 'no-store');
+  app.get('/api/version.json', async (_request, reply) => {
+    // Never taken from a cache unchecked: a check must see the version announced now.
+    void reply.header('cache-control', 'no-cache');
     // The hash of the package served below, so the app can refuse a package altered on the way.
-    return { version: state.version, sha256 };
+    const announced = state.fault(UPDATE_TARGET) === 'big' ? await bigPackageSha256(bigPackageBytes) : sha256;
+    return { version: state.version, sha256: announced };
   });
 
   app.get('/zolt_tool/app.apk', (_request, reply) => {
-    const bytes = state.fault(UPDATE_TARGET) === 'corrupt' ? corrupted(packageBytes) : packageBytes;
+    const fault = state.fault(UPDATE_TARGET);
+    if (fault === 'notapk') {
+      log('update: a web page served instead of the package');
+      return reply.code(200).type('text/html; charset=utf-8').send(NOT_APK_PAGE);
+    }
+    if (fault === 'big') {
+      log(`update: a big package streamed (${bigPackageBytes} bytes)`);
+      // Without a Content-Length (sent in chunks), as a server that makes or compresses the package on the
+      // fly sends it: only the bytes themselves tell how large it is.
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', 'attachment; filename="zolt_tool.apk"')
+        .send(bigPackageStream(bigPackageBytes));
+    }
+    const bytes = fault === 'corrupt' ? corrupted(packageBytes) : packageBytes;
     log(`update: package downloaded (${bytes.length} bytes${bytes === packageBytes ? '' : ', corrupted'})`);
     // Set here, not left to Fastify: the "drip" fault turns the body into a stream, and the app shows its
     // download's progress from this length.

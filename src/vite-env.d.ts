@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_SENTRY_DSN?: string;
   /** Milliseconds a backend has to answer a request; 30000 when unset. */
   readonly VITE_HTTP_TIMEOUT_MS?: string;
+  /** The largest update package the app downloads, in bytes; 268435456 (256 MiB) when unset. */
+  readonly VITE_UPDATE_MAX_BYTES?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,8 @@
 import type { ValueStream } from '../value_stream';
 
+/** The most bytes a package may have unless the build says otherwise (VITE_UPDATE_MAX_BYTES): 256 MiB. */
+export const DEFAULT_UPDATE_MAX_BYTES = 256 * 1024 * 1024;
+
 /** The status names an update reports, shown to the operator as they come. */
 export const UPDATE_STATUSES = [
   /** The package is arriving; the value is the percentage, or the bytes so far when the size is unknown. */
@@ -12,7 +15,10 @@ export const UPDATE_STATUSES = [
   'PERMISSION_NOT_GRANTED_ERROR',
   /** Something unexpected went wrong; the value says what. */
   'INTERNAL_ERROR',
-  /** The package could not be downloaded: no connection, a status other than 200, a stalled transfer. */
+  /**
+   * The package could not be downloaded: no connection, a status other than 200, a stalled transfer, more
+   * bytes than allowed or announced, or (without a SHA-256 to check) a body that is no Android package.
+   */
   'DOWNLOAD_ERROR',
   /** The downloaded bytes do not have the announced SHA-256; nothing was installed. */
   'CHECKSUM_ERROR',
@@ -51,4 +57,8 @@ export interface UpdateInstaller {
    * all (an unusable request, a platform without the means).
    */
   start(request: UpdateRequest): ValueStream<UpdateEvent | null>;
+  /** The events of the update under way (as `start` gave them), or null when none runs. */
+  running(): ValueStream<UpdateEvent | null> | null;
+  /** Cancels the update under way: it ends as CANCELED and leaves nothing stored. Nothing when none runs. */
+  cancel(): void;
 }
