@@ -108,13 +108,17 @@ describe('MyApp', () => {
     }
   });
 
-  test('the warm-up and the update check in it start once, after the first page has been shown', async () => {
+  test('the warm-up, the update check and the clearing of old update packages in it start once, after the first page has been shown', async () => {
     const homeShown = (): boolean => {
       const home = document.querySelector('[data-testid="home"]');
       return home !== null && !home.classList.contains('ion-page-invisible');
     };
     const started: string[] = [];
-    mounted = await mount(<MyApp />, makeTestPlatform());
+    const removeStoredUpdates = (): Promise<void> => {
+      started.push(`old packages, home shown: ${String(homeShown())}`);
+      return Promise.resolve();
+    };
+    mounted = await mount(<MyApp />, makeTestPlatform({ removeStoredUpdates }));
     const warmUp = mounted.registry.get(WarmUp);
     const start = warmUp.start.bind(warmUp);
     warmUp.start = () => {
@@ -127,10 +131,14 @@ describe('MyApp', () => {
       started.push(`check, home shown: ${String(homeShown())}`);
       return init();
     };
-    await until(() => started.length >= 2);
+    await until(() => started.length >= 3);
     // A later page entering starts nothing again.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(started).toEqual(['warm-up, home shown: true', 'check, home shown: true']);
+    expect(started).toEqual([
+      'warm-up, home shown: true',
+      'check, home shown: true',
+      'old packages, home shown: true',
+    ]);
   });
 
   test('system mode follows the browser: the class is set only when the browser prefers dark', async () => {

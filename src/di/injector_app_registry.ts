@@ -113,6 +113,8 @@ export const InjectorAppRegistry = {
       ...platform.deferredCode,
       ...(settings.shellCode ?? []),
       () => appInfoService.init(),
+      // The update package an earlier run handed over or left half downloaded.
+      () => platform.removeStoredUpdates(),
     ]);
     const httpInspectorService = new HttpInspectorService(platform.httpInspector);
 

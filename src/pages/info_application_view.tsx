@@ -9,6 +9,7 @@ import { IonProgressBar } from '../ionic/ion_progress_bar';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Subscription } from '../platform/listener_set';
 import type { UpdateEvent } from '../platform/update_installer';
+import type { ValueStream } from '../platform/value_stream';
 import { AppInfoService } from '../services/app_info_service';
 import { EndpointService } from '../services/endpoint_service';
 import { swipeRules } from '../widgets/swipe_rules';
@@ -75,8 +76,10 @@ function fromService(service: AppInfoService): Partial<ApplicationPageState> {
 
 /**
  * The application page: the installed version, and one button that checks the update server again or,
- * when a newer version is announced, downloads and installs it, showing the installer's progress. The page
- * reads the service when it is first shown and after its own checks; leaving it stops no download.
+ * when a newer version is announced, downloads and installs it, showing the installer's progress, with a
+ * control that cancels the download while it runs. The page reads the service when it is first shown and
+ * after its own checks. The download belongs to the installer, not to the page: leaving the page stops
+ * nothing, and a page opened while a download runs follows it to its end.
  */
 export default function InfoApplicationView(): ReactNode {
   const l10n = useAppLocalizations();
@@ -88,17 +91,29 @@ export default function InfoApplicationView(): ReactNode {
     setState((current) => ({ ...current, ...change }));
   };
 
-  // The installers' event streams the page listens to while it is mounted; dropped (not stopped) when the
-  // page closes.
-  const subscriptions = useRef<Subscription[] | null>(null);
+  // The installer's event stream the page listens to while it is open; dropped (not stopped) when the page
+  // closes. Null while the page is closed.
+  const following = useRef<{ subscription: Subscription | null } | null>(null);
   useEffect(() => {
-    const own: Subscription[] = [];
-    subscriptions.current = own;
+    const own = { subscription: null as Subscription | null };
+    following.current = own;
     return () => {
-      for (const subscription of own) subscription.remove();
-      subscriptions.current = null;
+      own.subscription?.remove();
+      following.current = null;
     };
   }, []);
+
+  /** Shows an update's events as they come; a canceled one gives the button back to the update offer. */
+  const follow = (events: ValueStream<UpdateEvent | null>): void => {
+    const own = following.current;
+    // A page closed while the installer was loading listens to nothing.
+    if (own === null) return;
+    own.subscription?.remove();
+    own.subscription = events.subscribe((event) => {
+      if (event === null) return;
+      update({ lastEvent: event.status === 'CANCELED' ? null : event });
+    });
+  };
 
   // Once per page, even when the effect runs twice in development.
   const inited = useRef(false);
@@ -107,7 +122,18 @@ export default function InfoApplicationView(): ReactNode {
     inited.current = true;
     logger.log('>>> Initing');
     setState((current) => ({ ...current, ...fromService(appInfo) }));
-  }, [appInfo, logger]);
+    // A download started before the page was opened goes on showing here.
+    loadUpdateInstaller().then(
+      (installer) => {
+        const running = installer.running();
+        if (running !== null) follow(running);
+      },
+      // No installer, so no download to show; the button's press says why.
+      () => undefined,
+    );
+    // `follow` only touches refs and the state setter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [appInfo, loadUpdateInstaller, logger]);
 
   const checkRemoteVersion = async (): Promise<void> => {
     update({ label: { kind: 'checking' } });
@@ -125,17 +151,27 @@ export default function InfoApplicationView(): ReactNode {
   const tryOtaUpdate = async (): Promise<void> => {
     try {
       const installer = await loadUpdateInstaller();
-      const events = installer.start({
-        url: endpoint.baseUrl + UPDATE_PACKAGE_PATH,
-        fileName: UPDATE_FILE_NAME,
-        ...(state.remoteSha256 === null ? {} : { sha256: state.remoteSha256 }),
-      });
-      const listening = events.subscribe((event) => {
-        if (event !== null) update({ lastEvent: event });
-      });
-      // A page closed while the installer was loading listens to nothing.
-      if (subscriptions.current === null) listening.remove();
-      else subscriptions.current.push(listening);
+      // A download under way (a stalled one too) goes on, and the page keeps showing it.
+      const running = installer.running();
+      if (running !== null) {
+        follow(running);
+        return;
+      }
+      follow(
+        installer.start({
+          url: endpoint.baseUrl + UPDATE_PACKAGE_PATH,
+          fileName: UPDATE_FILE_NAME,
+          ...(state.remoteSha256 === null ? {} : { sha256: state.remoteSha256 }),
+        }),
+      );
+    } catch (error) {
+      logger.log(`${l10n.commonApplication}: ${String(error)}`);
+    }
+  };
+
+  const cancelUpdate = async (): Promise<void> => {
+    try {
+      (await loadUpdateInstaller()).cancel();
     } catch (error) {
       logger.log(`${l10n.commonApplication}: ${String(error)}`);
     }
@@ -166,6 +202,17 @@ export default function InfoApplicationView(): ReactNode {
           >
             {label}
           </IonButton>
+          {downloading !== null && (
+            <IonButton
+              slot="end"
+              fill="outline"
+              size="default"
+              className="info-application-cancel"
+              onClick={() => void cancelUpdate()}
+            >
+              {l10n.commonCancel}
+            </IonButton>
+          )}
         </IonItem>
       </IonList>
       {downloading !== null && (

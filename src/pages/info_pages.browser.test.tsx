@@ -25,6 +25,8 @@ import {
   type TestPlatform,
 } from '../testing/test_platform';
 import type { UpdateServerInfo } from '../testing/update_server_commands';
+import { packageDirectory, removeStoredPackages } from '../platform/update_installer/stored_packages';
+import { UpdateInstallerWeb } from '../platform/update_installer/web';
 import type { FaultMode } from '../../server/testing/reference_server';
 import InfoApplicationView from './info_application_view';
 import InfoDeviceView, { UNKNOWN_PROPERTY } from './info_device_view';
@@ -523,6 +525,115 @@ describe('InfoApplicationView', () => {
     expect(button(view).textContent).toBe('Update to 1.0.1 ');
   });
 
+  /** Every text the button shows from now on, until `stop()`; and whether the bar ever went away. */
+  function watchButton(view: HTMLElement) {
+    const texts: string[] = [button(view).textContent];
+    let barGone = false;
+    const observer = new MutationObserver(() => {
+      const text = button(view).textContent;
+      if (texts.at(-1) !== text) texts.push(text);
+      if (text.startsWith('DOWNLOADING') && view.querySelector('ion-progress-bar') === null) barGone = true;
+    });
+    observer.observe(view, { subtree: true, childList: true, characterData: true, attributes: true });
+    return {
+      texts,
+      barGone: () => barGone,
+      stop: () => {
+        observer.disconnect();
+      },
+    };
+  }
+
+  test('the system back leaves a download running; the page opened again shows its progress and its end', async () => {
+    handOvers = watchHandOvers();
+    const { view } = await openApplication('1.0.0', '1.0.1');
+    await commands.setUpdateServerFault('drip');
+    await userEvent.click(button(view));
+    await expect.poll(() => button(view).textContent).toMatch(/^DOWNLOADING /);
+
+    expect(navigation?.pop()).toBe(true);
+    await onTop('home');
+    navigation?.push(RouteNames.infoApplication);
+    const again = await onTop('info-application-view');
+    expect(again).not.toBe(view);
+    // Still under way: its progress, its bar and its cancel control, not a fresh offer.
+    expect(button(again).textContent).toMatch(/^DOWNLOADING \d{1,3}$/);
+    expect(again.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(again.querySelector('.info-application-cancel')).not.toBeNull();
+    await expect.poll(() => button(again).textContent, { timeout: 5000 }).toBe('INSTALLING zolt_tool.apk');
+    expect(again.querySelector('ion-progress-bar')).toBeNull();
+    expect(handOvers.list.map((handed) => handed.fileName)).toEqual(['zolt_tool.apk']);
+  });
+
+  test('a second press during a stalled download keeps its bar until the stall ends it', async () => {
+    const { view } = await openApplication('1.0.0', '1.0.1');
+    await commands.setUpdateServerFault('hang');
+    const watched = watchButton(view);
+    try {
+      await userEvent.click(button(view));
+      await expect.poll(() => button(view).textContent).toBe('DOWNLOADING 0');
+      expect(view.querySelector('ion-progress-bar')).not.toBeNull();
+      await userEvent.click(button(view));
+      expect(view.querySelector('ion-progress-bar')).not.toBeNull();
+      // The test platform's installer gives up after 2 s without data.
+      await expect
+        .poll(() => button(view).textContent, { timeout: 5000 })
+        .toBe('DOWNLOAD_ERROR No data for 2000 ms');
+    } finally {
+      watched.stop();
+    }
+    expect(watched.texts).toEqual([
+      'Update to 1.0.1 ',
+      'DOWNLOADING 0',
+      'DOWNLOAD_ERROR No data for 2000 ms',
+    ]);
+    expect(watched.barGone()).toBe(false);
+    expect(view.querySelector('ion-progress-bar')).toBeNull();
+    expect(view.querySelector('.info-application-cancel')).toBeNull();
+  });
+
+  test('cancel stops the download: the button offers the update again, nothing is handed over or kept', async () => {
+    handOvers = watchHandOvers();
+    const directory = 'update-page-test';
+    const installer = new UpdateInstallerWeb(2000, { progressIntervalMs: 0, directory });
+    const { view } = await openApplication(
+      '1.0.0',
+      '1.0.1',
+      {},
+      { loadUpdateInstaller: () => Promise.resolve(installer) },
+    );
+    await commands.setUpdateServerFault('drip');
+    const events: string[] = [];
+    await userEvent.click(button(view));
+    installer.running()?.subscribe((event) => {
+      if (event !== null) events.push(event.status);
+    });
+    await expect.poll(() => button(view).textContent).toMatch(/^DOWNLOADING [1-9]/);
+    const cancel = view.querySelector<HTMLElement>('.info-application-cancel');
+    expect(cancel?.textContent).toBe('Cancel');
+    for (const control of [button(view), cancel]) {
+      const box = control?.getBoundingClientRect();
+      expect(box?.width).toBeGreaterThanOrEqual(48);
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+    if (cancel !== null) await userEvent.click(cancel);
+
+    await expect.poll(() => button(view).textContent).toBe('Update to 1.0.1 ');
+    expect(events.at(-1)).toBe('CANCELED');
+    expect(installer.running()).toBeNull();
+    expect(view.querySelector('ion-progress-bar')).toBeNull();
+    expect(view.querySelector('.info-application-cancel')).toBeNull();
+    const left: string[] = [];
+    for await (const name of (await packageDirectory(directory)).keys()) left.push(name);
+    expect(left).toEqual([]);
+    // The offer starts the update again, to its end.
+    await commands.setUpdateServerFault(null);
+    await userEvent.click(button(view));
+    await expect.poll(() => button(view).textContent).toBe('INSTALLING zolt_tool.apk');
+    expect(handOvers.list).toHaveLength(1);
+    await removeStoredPackages(directory);
+  });
+
   test.each(THEMES)(
     'has no accessibility violations in the %s theme, while downloading too',
     async (theme) => {
@@ -531,7 +642,8 @@ describe('InfoApplicationView', () => {
       await expectNoAxeViolations(view);
       await commands.setUpdateServerFault('drip');
       await userEvent.click(button(view));
-      await expect.poll(() => view.querySelector('ion-progress-bar')).not.toBeNull();
+      await expect.poll(() => view.querySelector('.info-application-cancel')).not.toBeNull();
+      expect(view.querySelector('ion-progress-bar')).not.toBeNull();
       await expectNoAxeViolations(view);
       await expect.poll(() => button(view).textContent, { timeout: 5000 }).toMatch(/^INSTALLING/);
     },

@@ -12,7 +12,7 @@ import { createNoticePresenter, loadNoticePresenter, type NoticePresenter } from
 import { createPackageInfoProvider, type PackageInfoProvider } from './package_info';
 import { platformLocaleName, type PlatformLocaleName } from './platform_locale';
 import { openPreferenceStore, type OpenPreferenceStore } from './preferences';
-import { loadUpdateInstaller, type UpdateInstaller } from './update_installer';
+import { loadUpdateInstaller, removeStoredPackages, type UpdateInstaller } from './update_installer';
 import { createStoragePersistence, type StoragePersistence } from './storage_persistence';
 import { randomUuid, type UuidGenerator } from './uuid';
 import { createVibration, type Vibration } from './vibration';
@@ -38,6 +38,8 @@ export interface Platform {
   readonly packageInfo: PackageInfoProvider;
   /** The update installer, loaded on first use (it is not needed for the first screen). */
   readonly loadUpdateInstaller: () => Promise<UpdateInstaller>;
+  /** Removes the update packages an earlier run stored (handed over, or cut off by the app's end). */
+  readonly removeStoredUpdates: () => Promise<void>;
   readonly uuid: UuidGenerator;
   readonly platformLocaleName: PlatformLocaleName;
   readonly storagePersistence: StoragePersistence;
@@ -66,6 +68,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),
     loadUpdateInstaller,
+    removeStoredUpdates: () => removeStoredPackages(),
     uuid: randomUuid,
     platformLocaleName,
     storagePersistence: createStoragePersistence(),

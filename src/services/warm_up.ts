@@ -3,9 +3,10 @@ export type WarmUpStep = () => Promise<unknown>;
 
 /**
  * The one list of what is loaded ahead, and started, once the first screen has painted: the deferred code
- * that pages, dialogs and notices would otherwise wait for at their first use, and the update check. Built
- * by the start-up with the services; the shell starts it. Each step loads through its own `loadOnce`, so a
- * step that fails here is loaded again by its first real use.
+ * that pages, dialogs and notices would otherwise wait for at their first use, the update check and the
+ * clearing of old update packages. Built by the start-up with the services; the shell starts it. Each step
+ * loads through its own `loadOnce`, so a step that fails here is loaded again by its first real use (an old
+ * package left is removed at the next start).
  */
 export class WarmUp {
   static readonly serviceName = 'WarmUp';

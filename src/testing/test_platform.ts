@@ -66,6 +66,7 @@ export function makeTestPlatform(
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),
     loadUpdateInstaller: () => Promise.resolve(updateInstaller),
+    removeStoredUpdates: () => Promise.resolve(),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     platformLocaleName: () => 'en',
     storagePersistence: { persist: () => Promise.resolve(false) },

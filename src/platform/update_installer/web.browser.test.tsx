@@ -72,7 +72,8 @@ describe('UpdateInstallerWeb', () => {
 
     expect(statuses(events)).toEqual(['DOWNLOADING', 'INSTALLING']);
     const downloading = events.filter((event) => event.status === 'DOWNLOADING');
-    expect(downloading[0]).toEqual({ status: 'DOWNLOADING', value: '0', progress: 0 });
+    // The first at once, before the server has answered.
+    expect(downloading[0]).toEqual({ status: 'DOWNLOADING', value: '0' });
     expect(downloading.at(-1)).toEqual({ status: 'DOWNLOADING', value: '100', progress: 1 });
     // Each piece is reported, never going back.
     expect(downloading.length).toBeGreaterThan(5);
@@ -188,6 +189,7 @@ describe('UpdateInstallerWeb', () => {
     const storage = navigator.storage;
     Object.defineProperty(storage, 'getDirectory', { value: undefined, configurable: true });
     try {
+      // Refused at once: the update has ended before anyone listens.
       expect(await all(installer().start(request()))).toEqual([
         {
           status: 'INTERNAL_ERROR',
@@ -269,6 +271,7 @@ describe('UpdateInstallerWeb', () => {
     await commands.setUpdateServerFault('hang');
     const shared = installer(300);
     expect(await all(shared.start(request()))).toEqual([
+      { status: 'DOWNLOADING', value: '0' },
       { status: 'DOWNLOAD_ERROR', value: 'No data for 300 ms' },
     ]);
     await commands.setUpdateServerFault(null);

@@ -135,6 +135,8 @@ export class UpdateInstallerWeb implements UpdateInstaller {
     controller: AbortController,
     emit: (event: UpdateEvent) => void,
   ): Promise<void> {
+    // At once, so that whoever follows the update sees it started while the server has not answered yet.
+    emit({ status: 'DOWNLOADING', value: '0' });
     if (!hasPackageStorage()) {
       emit({
         status: 'INTERNAL_ERROR',
@@ -244,7 +246,8 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       const reader = response.body?.getReader();
       const head: number[] = [];
       let received = 0;
-      let shown: string | undefined;
+      // The first event, before the request, said 0.
+      let shown = '0';
       let shownAt = -Infinity;
       const report = (force: boolean): void => {
         const now = performance.now();
@@ -260,7 +263,6 @@ export class UpdateInstallerWeb implements UpdateInstaller {
             : { status: 'DOWNLOADING', value, progress },
         );
       };
-      report(true);
       for (;;) {
         watch();
         const chunk = reader === undefined ? ({ done: true } as const) : await reader.read();
