@@ -191,6 +191,15 @@ function errorTrackingSwitch(): Plugin {
 /** The camera decoder's worker and reader wasm, by their built names. */
 export const DECODER_ASSET = /\/assets\/(?:decoder_worker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)$/;
 
+/**
+ * HTTPS for the dev server and the preview, when `npm start` (HTTPS=1) hands over its certificate's files:
+ * a phone's camera needs a secure context, and a LAN address over plain HTTP is none.
+ */
+const devHttps =
+  process.env.DEV_HTTPS_CERT && process.env.DEV_HTTPS_KEY
+    ? { cert: readFileSync(process.env.DEV_HTTPS_CERT), key: readFileSync(process.env.DEV_HTTPS_KEY) }
+    : undefined;
+
 export default defineConfig({
   plugins: [react(), ...ioniconModules(), catalogueModules(), errorTrackingSwitch(), serviceWorker()],
   define: {
@@ -198,7 +207,7 @@ export default defineConfig({
   },
   // The camera's decoder worker is a module worker.
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  server: { host: '127.0.0.1', port: 5173, ...(devHttps && { https: devHttps }) },
+  preview: { host: '127.0.0.1', port: 4173, ...(devHttps && { https: devHttps }) },
   build: sharedBuild,
 });

@@ -45,6 +45,8 @@ export interface ServerOptions {
   readonly control?: boolean;
   /** Where one line per event goes (never a key or a header); default nowhere. */
   readonly log?: (line: string) => void;
+  /** Serves HTTPS with this certificate and key (PEM texts) instead of HTTP. */
+  readonly tls?: { readonly cert: string; readonly key: string };
 }
 
 export const DEFAULT_VERSION = '1.0.1';
@@ -79,9 +81,15 @@ export function buildServer(options: ServerOptions = {}): ReferenceApp {
 
   // No request logging: requests carry bearer keys. forceCloseConnections: close() also ends requests
   // that a fault keeps open ("hang", "drip"), so the server always stops.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Typed as the plain HTTP instance either way: nothing here depends on the transport.
+  const app = (
+    options.tls === undefined
+      ? Fastify({ logger: false, forceCloseConnections: true })
+      : Fastify({ logger: false, forceCloseConnections: true, https: { ...options.tls } })
+  ) as FastifyInstance;
+  const scheme = options.tls === undefined ? 'http' : 'https';
 
-  const baseUrl = (): string => options.publicUrl ?? listenUrl(app);
+  const baseUrl = (): string => options.publicUrl ?? listenUrl(app, scheme);
 
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);
@@ -124,11 +132,11 @@ export function buildServer(options: ServerOptions = {}): ReferenceApp {
   return { app, state, baseUrl, appUrl, allowedOrigins };
 }
 
-/** http://ADDRESS:PORT/ of a listening server; a wildcard address is given as the loopback one. */
-function listenUrl(app: FastifyInstance): string {
+/** SCHEME://ADDRESS:PORT/ of a listening server; a wildcard address is given as the loopback one. */
+function listenUrl(app: FastifyInstance, scheme: 'http' | 'https'): string {
   const address = app.server.address() as AddressInfo | null;
   if (address === null || typeof address === 'string') throw new Error('The server is not listening');
-  return `http://${urlHost(address)}:${address.port}/`;
+  return `${scheme}://${urlHost(address)}:${address.port}/`;
 }
 
 function urlHost({ address, family }: AddressInfo): string {

@@ -43,6 +43,9 @@ async function renderSection(title: string, cards: readonly Card[]): Promise<str
 export async function renderDemoPage(content: DemoPageContent): Promise<string> {
   const { baseUrl, appUrl, stands, version, rejectedBarcodes } = content;
   const sections = await Promise.all([
+    renderSection('Open the app on a phone', [
+      { title: 'The app', text: appUrl, note: "Scan it with the phone's camera app, then open the link." },
+    ]),
     renderSection(
       'Register this device at a stand',
       stands.map((stand) => ({

@@ -23,6 +23,8 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --fault TARGET=MODE    a fault from the start, TARGET a stand id or "update", repeatable (FAULTS)
                          modes: ${FAULT_MODES.join(' ')}
   --drip-ms N            how long the "drip" fault takes (DRIP_MS; default 3000)
+  --tls-cert FILE        serve HTTPS with this PEM certificate (TLS_CERT); needs --tls-key
+  --tls-key FILE         the certificate's PEM private key (TLS_KEY)
   --control              serve the test-only control endpoint /__control/ to loopback clients (CONTROL=1)
   --help                 this text
 `;
@@ -87,6 +89,8 @@ async function main(): Promise<void> {
       reject: { type: 'string', multiple: true },
       fault: { type: 'string', multiple: true },
       'drip-ms': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
       control: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -109,6 +113,10 @@ async function main(): Promise<void> {
   const bigMb = values['big-mb'] ?? env.BIG_MB;
   const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
   const appOrigins = listOption(values['app-origin'], env.APP_ORIGINS);
+  const tlsCert = values['tls-cert'] ?? env.TLS_CERT;
+  const tlsKey = values['tls-key'] ?? env.TLS_KEY;
+  if ((tlsCert === undefined) !== (tlsKey === undefined))
+    throw new Error('--tls-cert and --tls-key go together');
 
   const server = buildServer({
     stands,
@@ -125,6 +133,9 @@ async function main(): Promise<void> {
     ...(apk === undefined ? {} : { packageBytes: readFileSync(apk) }),
     ...(dripMs === undefined ? {} : { dripMs: Number(dripMs) }),
     ...(bigMb === undefined ? {} : { bigPackageBytes: parseMegabytes(bigMb) }),
+    ...(tlsCert === undefined || tlsKey === undefined
+      ? {}
+      : { tls: { cert: readFileSync(tlsCert, 'utf8'), key: readFileSync(tlsKey, 'utf8') } }),
   });
 
   await server.app.listen({ host, port });
