@@ -1,11 +1,19 @@
 // Keyboard helpers for scanner tests: a code typed the way a hardware scanner types it, each character's
 // press and release followed by an Enter, with exact gaps between the characters.
 
+/** The key code of a key an input method handles. */
+const INPUT_METHOD_KEY_CODE = 229;
+
 export interface ScanTiming {
   /** Milliseconds between one character and the next (and the Enter). */
   readonly gapMs?: number;
   /** Whether the burst ends with Enter. */
   readonly enter?: boolean;
+  /**
+   * Whether the scanner types through an input method, as a terminal set to deliver its output that way
+   * does: every character key arrives as "Unidentified" with key code 229 (the Enter as a plain Enter).
+   */
+  readonly inputMethod?: boolean;
 }
 
 /** One key event of a burst, in the terms of a DOM `KeyboardEvent`. */
@@ -23,7 +31,10 @@ export interface ScanKeyEvent {
  * `gapMs` after the previous one, then the Enter. An upper-case letter is typed with the left Shift held
  * around it, as a keyboard wedge does.
  */
-export function scanKeyEvents(text: string, { gapMs = 10, enter = true }: ScanTiming = {}): ScanKeyEvent[] {
+export function scanKeyEvents(
+  text: string,
+  { gapMs = 10, enter = true, inputMethod = false }: ScanTiming = {},
+): ScanKeyEvent[] {
   const keys: ScanKeyEvent[] = [];
   const tap = (key: string, code: string, keyCode: number, offsetMs: number): void => {
     keys.push(
@@ -34,6 +45,10 @@ export function scanKeyEvents(text: string, { gapMs = 10, enter = true }: ScanTi
   const characters = Array.from(text);
   characters.forEach((character, index) => {
     const offsetMs = index * gapMs;
+    if (inputMethod) {
+      tap('Unidentified', '', INPUT_METHOD_KEY_CODE, offsetMs);
+      return;
+    }
     const shifted = character !== character.toLowerCase();
     if (shifted) keys.push({ type: 'keydown', key: 'Shift', code: 'ShiftLeft', keyCode: 16, offsetMs });
     tap(character, codeOf(character), keyCodeOf(character), offsetMs);

@@ -1,3 +1,11 @@
+import type { KeyInput, KeyOutcome } from './keystroke_buffer';
+
+/** One key release as the listener read it, and what it made of it. */
+export interface KeystrokeReading extends KeyInput {
+  /** The listener's own verdict: a code completed (with its text), a key taken, or a key ignored. */
+  readonly outcome: KeyOutcome;
+}
+
 /** An open subscription to the keystroke scanner listener. */
 export interface KeystrokeSubscription {
   /** Stops handing codes to this subscriber; calling it again does nothing. */
@@ -19,4 +27,11 @@ export interface KeystrokeListener {
    * it takes over, so a second screen opened above the first does not make every code arrive twice.
    */
   listen(onCode: (code: string) => void): KeystrokeSubscription;
+
+  /**
+   * Hands every key release to `onKey` with the listener's verdict on it, by the same rules and the same
+   * pending characters as {@link listen}, for a check of a scanner's set-up. While an inspection is open no
+   * code reaches a subscriber of {@link listen}: nothing is dispatched.
+   */
+  inspect(onKey: (reading: KeystrokeReading) => void): KeystrokeSubscription;
 }

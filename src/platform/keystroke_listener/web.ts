@@ -1,4 +1,4 @@
-import type { KeystrokeListener, KeystrokeSubscription } from './definitions';
+import type { KeystrokeListener, KeystrokeReading, KeystrokeSubscription } from './definitions';
 import { KeystrokeBuffer, type KeyInput } from './keystroke_buffer';
 
 /** Input types whose Enter is a click or nothing at all, not a text field's. */
@@ -19,13 +19,36 @@ interface Subscriber {
   readonly onCode: (code: string) => void;
 }
 
+interface Inspector {
+  readonly onKey: (reading: KeystrokeReading) => void;
+}
+
 /**
  * Process-wide, whatever the number of listener objects: one buffer, one pair of window listeners while
- * anyone subscribes, and the subscribers in the order they came, the newest last and the only one served.
+ * anyone subscribes or inspects, and the subscribers in the order they came, the newest last and the only
+ * one served; the same for inspectors, which while there are any take every key instead.
  */
 const subscribers: Subscriber[] = [];
+const inspectors: Inspector[] = [];
 const buffer = new KeystrokeBuffer();
 let detachFromWindow: (() => void) | null = null;
+
+/** Adds a subscriber or an inspector to its list; its removal takes it out, and the last one out detaches. */
+function join<T>(list: T[], member: T): KeystrokeSubscription {
+  list.push(member);
+  detachFromWindow ??= attachToWindow();
+  let removed = false;
+  return {
+    remove: () => {
+      if (removed) return;
+      removed = true;
+      list.splice(list.indexOf(member), 1);
+      if (subscribers.length > 0 || inspectors.length > 0) return;
+      detachFromWindow?.();
+      detachFromWindow = null;
+    },
+  };
+}
 
 /**
  * The keystroke scanner listener of the web platform, over the window's key events.
@@ -42,20 +65,11 @@ let detachFromWindow: (() => void) | null = null;
  */
 export class KeystrokeListenerWeb implements KeystrokeListener {
   listen(onCode: (code: string) => void): KeystrokeSubscription {
-    const subscriber: Subscriber = { onCode };
-    subscribers.push(subscriber);
-    detachFromWindow ??= attachToWindow();
-    let removed = false;
-    return {
-      remove: () => {
-        if (removed) return;
-        removed = true;
-        subscribers.splice(subscribers.indexOf(subscriber), 1);
-        if (subscribers.length > 0) return;
-        detachFromWindow?.();
-        detachFromWindow = null;
-      },
-    };
+    return join(subscribers, { onCode });
+  }
+
+  inspect(onKey: (reading: KeystrokeReading) => void): KeystrokeSubscription {
+    return join(inspectors, { onKey });
   }
 }
 
@@ -64,10 +78,15 @@ function attachToWindow(): () => void {
     if (buffer.press(keyInputOf(event))) withhold(event);
   };
   const onKeyUp = (event: KeyboardEvent): void => {
-    const outcome = buffer.release(keyInputOf(event));
-    if (outcome.kind !== 'code') return;
-    if (outcome.claimed) withhold(event);
-    subscribers.at(-1)?.onCode(outcome.text);
+    const input = keyInputOf(event);
+    const outcome = buffer.release(input);
+    if (outcome.kind === 'code' && outcome.claimed) withhold(event);
+    const inspector = inspectors.at(-1);
+    if (inspector !== undefined) {
+      inspector.onKey({ ...input, outcome });
+      return;
+    }
+    if (outcome.kind === 'code') subscribers.at(-1)?.onCode(outcome.text);
   };
   window.addEventListener('keydown', onKeyDown, { capture: true });
   window.addEventListener('keyup', onKeyUp, { capture: true });
