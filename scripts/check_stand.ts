@@ -263,7 +263,7 @@ async function checkRequest(
     check: `${path}: CORS`,
     verdict: corsOk ? 'ok' : 'fail',
     found: corsOk
-      ? `Access-Control-Allow-Origin: ${allowOrigin ?? ''}`
+      ? `Access-Control-Allow-Origin: ${allowOrigin}`
       : allowOrigin === null
         ? 'no Access-Control-Allow-Origin on the answer'
         : `Access-Control-Allow-Origin: ${allowOrigin}, not ${options.origin}`,

@@ -19,6 +19,7 @@ const InfoHomepageView = lazy(() => import('../pages/info_homepage_view'));
 const InfoApplicationView = lazy(() => import('../pages/info_application_view'));
 const InfoDeviceView = lazy(() => import('../pages/info_device_view'));
 const SettingsView = lazy(() => import('../settings/settings_view'));
+const ScannerCheckView = lazy(() => import('../settings/scanner_check_view'));
 
 /** The app's page table: the page component of every kind of route page. */
 export function AppPage({ page }: { page: RoutePage }): ReactNode {
@@ -45,6 +46,8 @@ export function AppPage({ page }: { page: RoutePage }): ReactNode {
       return <InfoDeviceView />;
     case 'settings':
       return <SettingsView />;
+    case 'scannerCheck':
+      return <ScannerCheckView />;
     case 'home':
       return <MainHomeScreen />;
   }

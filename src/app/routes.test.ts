@@ -18,6 +18,7 @@ describe('RouteNames', () => {
       '/barcodes',
       '/orders',
       '/order_details',
+      '/scanner_check',
     ]);
   });
 });
@@ -38,6 +39,7 @@ describe('buildRoute', () => {
     { name: '/info/application', given: none, page: { page: 'infoApplication' } },
     { name: '/info/device', given: none, page: { page: 'infoDevice' } },
     { name: '/keyboard', given: none, page: { page: 'keyboard' } },
+    { name: '/scanner_check', given: none, page: { page: 'scannerCheck' } },
     { name: '/barcodes', given: none, page: { page: 'barcodes' } },
     { name: '/orders', given: none, page: { page: 'orders' } },
     { name: '/orders', given: 'an argument it ignores', argument: 'x', page: { page: 'orders' } },

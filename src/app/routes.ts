@@ -17,6 +17,7 @@ export const RouteNames = {
   barcodes: '/barcodes',
   orders: '/orders',
   orderDetails: '/order_details',
+  scannerCheck: '/scanner_check',
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
@@ -45,6 +46,7 @@ export type RoutePage =
   | { readonly page: 'infoHomepage' }
   | { readonly page: 'infoApplication' }
   | { readonly page: 'infoDevice' }
+  | { readonly page: 'scannerCheck' }
   | { readonly page: 'keyboard' }
   | { readonly page: 'barcodes' }
   | { readonly page: 'orders' }
@@ -86,6 +88,7 @@ const ROUTE_TABLE: readonly RouteRow[] = [
   { name: RouteNames.orders, build: () => ({ page: 'orders' }) },
   { name: RouteNames.orderDetails, build: orderDetails },
   { name: PlainPagePaths.fullScreenImage, build: fullScreenImage },
+  { name: RouteNames.scannerCheck, build: () => ({ page: 'scannerCheck' }) },
 ];
 
 /**

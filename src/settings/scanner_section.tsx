@@ -1,6 +1,9 @@
 import barcodeOutline from 'virtual:ionicon/barcodeOutline';
 import cameraOutline from 'virtual:ionicon/cameraOutline';
+import pulseOutline from 'virtual:ionicon/pulseOutline';
 import { useAppLocalizations } from '../app/hooks';
+import { useNavigation } from '../app/navigation';
+import { RouteNames } from '../app/routes';
 import { IonToggle } from '../ionic/ion_toggle';
 import { SettingsSection, SettingsTile } from './settings_list';
 
@@ -8,10 +11,12 @@ import { SettingsSection, SettingsTile } from './settings_list';
  * The two scanning inputs, the hardware scanner's keystroke listener and the camera, each with a switch
  * that shows a fixed position: the listener on, the camera off. Nothing here can be changed, and the
  * switches are disabled so that none looks as if it could: the listener always runs, and the camera is
- * started from the camera page.
+ * started from the camera page. A third row opens the scanner check, which shows what a hardware scanner
+ * types and whether the listener takes it.
  */
 export function ScannerSection() {
   const l10n = useAppLocalizations();
+  const navigation = useNavigation();
   return (
     <SettingsSection title={l10n.scannerTitle}>
       <SettingsTile
@@ -25,6 +30,14 @@ export function ScannerSection() {
         title={l10n.commonCamera}
         value={l10n.scannerCameraDescription}
         trailing={<FixedSwitch label={l10n.commonCamera} on={false} />}
+      />
+      <SettingsTile
+        icon={pulseOutline}
+        title={l10n.scannerCheckTitle}
+        value={l10n.scannerCheckDescription}
+        onPress={() => {
+          navigation.push(RouteNames.scannerCheck);
+        }}
       />
     </SettingsSection>
   );

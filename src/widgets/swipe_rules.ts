@@ -50,6 +50,7 @@ export const swipeRules = {
   },
   infoApplicationView: { horizontal: closeAbove1 },
   infoDeviceView: { horizontal: closeAbove1 },
+  scannerCheckView: { horizontal: closeAbove1 },
 } as const satisfies Record<string, SwipeRule>;
 
 export type SwipePage = keyof typeof swipeRules;
