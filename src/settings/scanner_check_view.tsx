@@ -81,7 +81,13 @@ export function ScannerCheckView() {
           {l10n.scannerCheckWaiting}
         </p>
       ) : (
-        <ol className="scanner-check-bursts" aria-live="polite">
+        // Focusable, so that the page scrolls from the keyboard too once the bursts fill it.
+        <ol
+          className="scanner-check-bursts"
+          aria-live="polite"
+          aria-label={l10n.scannerCheckTitle}
+          tabIndex={0}
+        >
           {bursts.map((burst) => (
             <BurstCard key={burst.id} burst={burst} l10n={l10n} />
           ))}

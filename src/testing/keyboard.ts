@@ -137,7 +137,10 @@ export async function typeScanTrusted(
       key: key.key,
       code: key.code,
       windowsVirtualKeyCode: key.keyCode,
-      ...(key.type === 'keydown' && key.code !== 'ShiftLeft' ? { text: typed } : {}),
+      // A key an input method handles (229) carries no text of its own.
+      ...(key.type === 'keydown' && key.code !== 'ShiftLeft' && key.keyCode !== INPUT_METHOD_KEY_CODE
+        ? { text: typed }
+        : {}),
       ...(shift ? { modifiers: SHIFT_MODIFIER } : {}),
       timestamp: (options.epochStartMs + key.offsetMs) / 1000,
     });
