@@ -10,8 +10,14 @@ import { decodeBody, isJsonMediaType, parseContentType } from '../src/platform/h
 import type { HttpClient } from '../src/platform/http/definitions';
 import { HttpClientWeb } from '../src/platform/http/web';
 import { isJsonObject } from '../src/repositories/json_text';
-import { isAbsoluteHttpUrl, type StandRequest } from '../src/repositories/stand_backend';
-import { ordersRequest, registerRequest, scanRequest, sendToStand } from '../src/repositories/stand_request';
+import {
+  isAbsoluteHttpUrl,
+  ordersRequest,
+  registerRequest,
+  scanRequest,
+  sendToStand,
+  type StandRequest,
+} from '../src/repositories/stand_backend';
 
 /** The hardware id the check sends: its own, never a device's (a valid version 4 UUID, as the app's are). */
 export const CHECK_HW_ID = '00000000-0000-4000-8000-00000000c4ec';

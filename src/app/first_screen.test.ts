@@ -104,6 +104,7 @@ describe('the first screen of the built app', { timeout: 60_000 }, () => {
         'src/pages/info_device_view.tsx',
         'src/pages/info_homepage_view.tsx',
         'src/scanner/keyboard_view.tsx',
+        'src/settings/scanner_check_view.tsx',
         'src/settings/settings_view.tsx',
         'src/widgets/full_screen_image_view.tsx',
         'src/widgets/confirmation_dialog.tsx',

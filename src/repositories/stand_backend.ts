@@ -1,6 +1,6 @@
 import { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/definitions';
 import type { Logger } from '../platform/logger';
 import { isJsonObject, textOf } from './json_text';
 
@@ -13,6 +13,9 @@ export interface StandRequest {
   readonly apiKey: string;
   readonly body: Readonly<Record<string, unknown>>;
 }
+
+/** What a request to a stand takes from it: its backend's address, its key and its id. */
+export type StandAddress = Pick<Stand, 'endpoint' | 'key' | 'stand'>;
 
 /** The stand backends as the repositories reach them: every stand request goes through {@link post}. */
 export class StandBackend {
@@ -34,7 +37,7 @@ export function registerRequest(document: Readonly<Record<string, unknown>>, hwI
 }
 
 /** The scan request: endpoint + "scan", with the text as it was scanned. */
-export function scanRequest(text: string, stand: Stand, hwId: string): StandRequest {
+export function scanRequest(text: string, stand: StandAddress, hwId: string): StandRequest {
   return {
     url: `${stand.endpoint}scan`,
     apiKey: stand.key,
@@ -43,7 +46,7 @@ export function scanRequest(text: string, stand: Stand, hwId: string): StandRequ
 }
 
 /** The orders request: endpoint + "cargo_list". */
-export function ordersRequest(stand: Stand, hwId: string): StandRequest {
+export function ordersRequest(stand: StandAddress, hwId: string): StandRequest {
   return {
     url: `${stand.endpoint}cargo_list`,
     apiKey: stand.key,
