@@ -4,7 +4,6 @@
 // week.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -29,6 +28,8 @@ export async function devCertificate(names, dir, now = new Date()) {
     // None yet, or unreadable: make one.
   }
   const notAfterDate = new Date(now.getTime() + 365 * 24 * 60 * 60 * 1000);
+  // Loaded only here: a start without HTTPS needs none of it.
+  const { generate } = await import('selfsigned');
   const pems = await generate([{ name: 'commonName', value: 'ZOLT tool development server' }], {
     keyType: 'ec',
     curve: 'P-256',
