@@ -14,16 +14,26 @@ test.beforeEach(async () => {
   await backend.reset();
 });
 
-/** Opens the settings page from the camera page's top bar, then the scanner check from its row. */
-async function openCheck(page: Page, settingsTitle: string, checkTitle: string) {
+/**
+ * Opens the settings page from the camera page's top bar, then the scanner check from its row; `atRow`
+ * runs once the row is in view.
+ */
+async function openCheck(
+  page: Page,
+  settingsTitle: string,
+  checkTitle: string,
+  atRow: () => Promise<void> = () => Promise.resolve(),
+) {
   await openApp(page);
   await visiblePage(page).getByRole('button', { name: settingsTitle }).click();
   await expect(page.locator('.settings-view ion-title')).toHaveText(settingsTitle);
-  await page
+  const row = page
     .locator('.settings-view .settings-tile')
     .filter({ has: page.locator('.settings-tile-title', { hasText: checkTitle }) })
-    .locator('.settings-tile-main')
-    .click();
+    .locator('.settings-tile-main');
+  await row.scrollIntoViewIfNeeded();
+  await atRow();
+  await row.click();
   const check = page.locator('.scanner-check-view:not(.ion-page-hidden)');
   await expect(check.locator('ion-title')).toHaveText(checkTitle);
   await expect(page).toHaveURL(/\/scanner_check$/);
@@ -63,9 +73,9 @@ for (const look of LOOKS) {
     context,
   }, testInfo) => {
     await seedPreferences(context, { saved_locale: `"${look.language}"`, themeMode: { int: look.theme } });
-    const check = await openCheck(page, look.settings, look.check);
     const shot = (name: string) =>
       screenshot(page, testInfo, `scanner-check-${look.language}-${look.theme}-${name}`);
+    const check = await openCheck(page, look.settings, look.check, () => shot('settings-row'));
     await shot('waiting');
     expect(await axeViolations(page, '.scanner-check-view:not(.ion-page-hidden)')).toEqual([]);
 
