@@ -1,18 +1,29 @@
 // The long order list: the app's Orders tab over a loopback stand whose cargo_list answers 50,000 orders,
-// beside the same tab over 50 orders, alternating in the same run. For each load: the time from the tap on
-// Orders to the first row drawn, then, while the list is scrolled to its end in 60 frames, the longest task
-// the browser reports and the longest gap between two frames. Both lists take the same 60 frames, so the
-// long one jumps about a thousand times farther a frame (a new screen of rows each frame, as when the
-// scroll bar is dragged); the long list is also scrolled over the short list's whole length at its pace.
+// beside the same tab over 50 orders, alternating in the same run, with the CPU slowed down 4× as for the
+// start-up. Each load starts once the list's code has arrived (the home screen fetches it after its first
+// screen), so that both sizes time the orders alone: the time from the tap on Orders to the first row drawn
+// and the longest task from the tap until the rows are drawn; then, while the list is scrolled to its end in
+// 60 frames, the longest task and the longest gap between two frames. Both lists take the same 60 frames,
+// so the long one jumps about a thousand times farther a frame (a new screen of rows each frame, as when the
+// scroll bar is dragged); the long list is also scrolled over the short list's whole length at its pace,
+// where its 95th-percentile frame gap is compared with the short list's.
 /* global document, requestAnimationFrame */
 import { createServer } from 'node:http';
-import { loadUntilShown, newBenchContext, watchProblems } from './measure.mjs';
-import { median, metric, round } from './report.mjs';
+import { CPU_SLOWDOWN, loadUntilShown, newBenchContext, watchProblems } from './measure.mjs';
+import { median, metric, percentile, round } from './report.mjs';
 import { seedActiveStand } from './scan_overhead.mjs';
 
 export const LARGE_ORDER_COUNT = 50_000;
 export const SMALL_ORDER_COUNT = 50;
 
+/** The long list's first row may take at most this many times the short list's. */
+const FIRST_ROW_BUDGET = 2;
+/** Its scroll at the short list's pace may have a p95 frame gap of at most this many times the short one's. */
+const SAME_PACE_BUDGET = 1.1;
+/** The browser's threshold of a long task: no task of a load may reach it. */
+const LONG_TASK_MS = 50;
+/** How long a reload of the list has to finish (at 4× CPU 50,000 orders take about a second). */
+const RELOAD_SETTLE_MS = 4000;
 /** Frames over which the list is scrolled from its top to its end. */
 const SCROLL_FRAMES = 60;
 // Generous: it only bounds a broken page, it is no assertion about speed.
@@ -86,12 +97,18 @@ export async function startOrdersServer(appOrigin) {
 
 /**
  * Runs in the page: taps the Orders tab and resolves with the milliseconds until a frame after the first
- * row is in the document and drawn. Frames are counted with requestAnimationFrame, so a blocked page
- * counts in full.
+ * row is in the document and drawn, and the longest task from the tap until the loading has settled (a
+ * second after the first row: a list drawn in slices goes on after it). Frames are counted with
+ * requestAnimationFrame, so a blocked page counts in full.
  * @param {{ timeoutMs: number }} options
  */
-function tapOrdersUntilFirstRow({ timeoutMs }) {
-  return new Promise((resolve, reject) => {
+async function tapOrdersUntilFirstRow({ timeoutMs }) {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const firstRowMs = await new Promise((resolve, reject) => {
     const tab = [...document.querySelectorAll('[role="tab"]')].find((element) =>
       element.textContent?.includes('Orders'),
     );
@@ -111,7 +128,38 @@ function tapOrdersUntilFirstRow({ timeoutMs }) {
     tab.click();
     requestAnimationFrame(check);
   });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  observer.disconnect();
+  return { firstRowMs, loadLongestTask: longestTask };
 }
+
+/**
+ * Runs in the page: taps the Orders tab again while its rows are shown, which loads them again (the
+ * spinner in their place meanwhile), and gives the longest task from the tap until `settleMs` later, when
+ * the rows must be back.
+ * @param {{ settleMs: number }} options
+ */
+async function reloadOrders({ settleMs }) {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  [...document.querySelectorAll('[role="tab"]')]
+    .find((element) => element.textContent?.includes('Orders'))
+    ?.click();
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  observer.disconnect();
+  if (document.querySelector('.order-item-list-view ion-item.hydrated') === null)
+    throw new Error(`The rows were not back ${settleMs} ms after a reload`);
+  return longestTask;
+}
+
+/** Runs in the page: whether the order list's code has arrived. */
+const orderListLoaded = () =>
+  performance
+    .getEntriesByType('resource')
+    .some((entry) => /\/order_item_list_view-[\w-]+\.js$/.test(entry.name));
 
 /**
  * Runs in the page: scrolls the order list from the top in equal steps, one a frame, over `distancePx`, or
@@ -130,11 +178,13 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
   const content = document.querySelector('.order-item-list-view ion-content');
   const scroller = await content.getScrollElement();
   let longestFrame = 0;
+  let gaps = [];
   let last = performance.now();
   const frameDone = async () => {
     await nextFrame();
     const now = performance.now();
     longestFrame = Math.max(longestFrame, now - last);
+    gaps.push(now - last);
     last = now;
   };
   // From the top, once the rows there are drawn and their tasks are done.
@@ -145,6 +195,7 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
   last = performance.now();
   longestFrame = 0;
   longestTask = 0;
+  gaps = [];
   const distance = distancePx ?? scroller.scrollHeight - scroller.clientHeight;
   for (let step = 1; step <= frames; step++) {
     scroller.scrollTop = (distance * step) / frames;
@@ -164,7 +215,7 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
   // Long-task entries are delivered after their task: give them a moment.
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
-  return { longestTask, longestFrame, distance };
+  return { longestTask, longestFrame, gaps, distance };
 }
 
 /**
@@ -185,9 +236,18 @@ async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance) 
     });
     const page = await context.newPage();
     const problems = watchProblems(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await loadUntilShown(page, appUrl, problems);
     try {
-      const firstRowMs = await page.evaluate(tapOrdersUntilFirstRow, { timeoutMs: ROW_TIMEOUT_MS });
+      await page.waitForFunction(orderListLoaded, undefined, { timeout: ROW_TIMEOUT_MS });
+      // And whatever else the home screen fetches after its first screen (the list's Ionic parts).
+      await page.waitForLoadState('networkidle');
+      const { firstRowMs, loadLongestTask } = await page.evaluate(tapOrdersUntilFirstRow, {
+        timeoutMs: ROW_TIMEOUT_MS,
+      });
+      await page.waitForTimeout(500);
+      const reloadLongestTask = await page.evaluate(reloadOrders, { settleMs: RELOAD_SETTLE_MS });
       const scroll = (distancePx) =>
         page.evaluate(scrollList, {
           frames: SCROLL_FRAMES,
@@ -200,10 +260,13 @@ async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance) 
       const samePace = count === SMALL_ORDER_COUNT ? toEnd : await scroll(samePaceDistance);
       return {
         firstRowMs,
+        loadLongestTask,
+        reloadLongestTask,
         longestTask: toEnd.longestTask,
         longestFrame: toEnd.longestFrame,
         samePaceLongestTask: samePace.longestTask,
         samePaceLongestFrame: samePace.longestFrame,
+        samePaceP95Frame: percentile(samePace.gaps, 95),
         scrolledPx: toEnd.distance,
       };
     } catch (error) {
@@ -237,10 +300,30 @@ export async function measureOrders(browser, appUrl, serverUrl, runs) {
   const against = `${LARGE_ORDER_COUNT.toLocaleString('en')} orders against ${SMALL_ORDER_COUNT}`;
   const metrics = [
     metric(
-      `Orders tab to first row drawn, ${against} (median of ${runs})`,
+      `Orders tab to first row drawn, ${CPU_SLOWDOWN}× CPU, ${against} (median of ${runs})`,
       'ms',
       med('large', 'firstRowMs'),
       med('small', 'firstRowMs'),
+      FIRST_ROW_BUDGET,
+    ),
+    metric(
+      `Orders tab to rows drawn, ${CPU_SLOWDOWN}× CPU: longest task, ${against} (median of ${runs})`,
+      'ms',
+      med('large', 'loadLongestTask'),
+      med('small', 'loadLongestTask'),
+    ),
+    metric(
+      `Orders reloaded on the shown tab, ${CPU_SLOWDOWN}× CPU: longest task, ${against} (median of ${runs})`,
+      'ms',
+      med('large', 'reloadLongestTask'),
+      med('small', 'reloadLongestTask'),
+    ),
+    metric(
+      `Orders reloaded on the shown tab, ${LARGE_ORDER_COUNT.toLocaleString('en')}, ${CPU_SLOWDOWN}× CPU: longest task (median of ${runs}) / a long task's ${LONG_TASK_MS} ms`,
+      'ms',
+      med('large', 'reloadLongestTask'),
+      LONG_TASK_MS,
+      1,
     ),
     metric(
       `Orders scrolled to the end: longest task, ${against} (median of ${runs})`,
@@ -259,6 +342,13 @@ export async function measureOrders(browser, appUrl, serverUrl, runs) {
       'ms',
       med('large', 'samePaceLongestFrame'),
       med('small', 'samePaceLongestFrame'),
+    ),
+    metric(
+      `Orders scrolled at the short list's pace, ${CPU_SLOWDOWN}× CPU: p95 frame gap, ${against} (median of ${runs})`,
+      'ms',
+      med('large', 'samePaceP95Frame'),
+      med('small', 'samePaceP95Frame'),
+      SAME_PACE_BUDGET,
     ),
   ];
   const rounded = (list) =>

@@ -1,19 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import chevronForward from 'virtual:ionicon/chevronForward';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Order } from '../entities/model/order';
 import { IonItem } from '../ionic/ion_item';
 import { IonLabel } from '../ionic/ion_label';
 import { IonList } from '../ionic/ion_list';
 
-/** A row's height before it is measured: a two-line item and its divider, as Material shows them. */
+/** A row's height before one is measured: a two-line item and its divider, as Material shows them. */
 const ESTIMATED_ROW_PX = 66;
 /** Rows kept beyond each end of the view, so that a quick flick shows rows rather than blank space. */
 const OVERSCAN_ROWS = 6;
@@ -34,17 +28,28 @@ function observeShownRect(
 }
 
 /**
- * A row's height, once its item is drawn. Ionic draws a component after its first use has loaded it: until
- * then the row is its divider alone, and taking those 2 px for its height would fill the view with hundreds
- * of rows for a frame. The row is measured again when the item is drawn, as its size changes then.
+ * The height of every row: the first row's in view, measured whenever its size changes (a larger font).
+ * Every row is the same two lines (a label's lines never wrap), so one row measured places them all, and a
+ * list of any length costs the same to scroll. Ionic draws a component after its first use has loaded it:
+ * until then the row is its divider alone, and those 2 px would fill the view with hundreds of rows for a
+ * frame, so the row counts once its item is drawn.
  */
-function measureRow(
-  element: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLElement, HTMLDivElement>,
-): number {
-  if (element.querySelector('ion-item.hydrated') === null) return ESTIMATED_ROW_PX;
-  return measureElement(element, entry, instance);
+function useRowHeight(): { rowPx: number; measureRow: (element: HTMLDivElement | null) => void } {
+  const [rowPx, setRowPx] = useState(ESTIMATED_ROW_PX);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measureRow = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    observer.current = new ResizeObserver(() => {
+      if (element.querySelector('ion-item.hydrated') === null) return;
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) setRowPx(height);
+    });
+    observer.current.observe(element);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return { rowPx, measureRow };
 }
 
 export interface OrderRowsProps {
@@ -58,24 +63,27 @@ export interface OrderRowsProps {
 
 /**
  * The order rows, only those in view (and a few beyond) in the document: the rest is space of the height
- * they would take. Rows are measured as they appear, so a larger font or a wrapped line keeps its height.
+ * they would take, all rows being as high as the first one measured.
  */
 export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): ReactNode {
+  const { rowPx, measureRow } = useRowHeight();
   // The rule guards memoisation by the React Compiler, which this project does not use; the virtualizer
   // re-renders this component itself whenever the rows in view change.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: orders.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize: () => rowPx,
     overscan: OVERSCAN_ROWS,
     observeElementRect: observeShownRect,
-    measureElement: measureRow,
-    getItemKey: (index) => `${String(index)} ${orders[index]?.orderId ?? ''}`,
-    // A measured row re-renders in the next frame instead of forcing a synchronous render from React's
+    // A change of size re-renders in the next frame instead of forcing a synchronous render from React's
     // commit (where React 19 refuses to flush and warns).
     useFlushSync: false,
   });
+  // The rows' places are worked out once for every height measured, not per row.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowPx]);
 
   return (
     <IonList
@@ -83,14 +91,13 @@ export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): Re
       lines="none"
       style={{ height: `${String(virtualizer.getTotalSize())}px` }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
+      {virtualizer.getVirtualItems().map((row, place) => {
         const order = orders[row.index];
         if (order === undefined) return null;
         return (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
+            ref={place === 0 ? measureRow : undefined}
             className="order-list-row"
             style={{ transform: `translateY(${String(row.start)}px)` }}
           >

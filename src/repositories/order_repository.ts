@@ -1,7 +1,12 @@
 import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { Logger } from '../platform/logger';
-import { ordersRequest, readOrdersAnswer, type OrdersRefusal, type StandBackend } from './stand_backend';
+import {
+  ordersRequest,
+  readOrdersAnswerInSlices,
+  type OrdersRefusal,
+  type StandBackend,
+} from './stand_backend';
 
 export type { OrdersRefusal } from './stand_backend';
 
@@ -22,6 +27,6 @@ export class OrderRepository {
    * when the answer is no orders document (not JSON, not an object, no "items" array, an item no order).
    */
   async readOrders(stand: Stand, hwId: string): Promise<Order[] | OrdersRefusal> {
-    return readOrdersAnswer(await this.getOrders(stand, hwId));
+    return readOrdersAnswerInSlices(await this.getOrders(stand, hwId));
   }
 }

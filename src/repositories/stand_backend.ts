@@ -2,6 +2,8 @@ import { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { HttpClient } from '../platform/http/definitions';
 import type { Logger } from '../platform/logger';
+import { yieldToBrowser } from '../platform/yield_to_browser';
+import { parseSlice, sliceArrayMember } from './json_slices';
 import { isJsonObject, textOf } from './json_text';
 
 /** The failure text of a request whose address is not an absolute http(s) URL; nothing is sent then. */
@@ -99,6 +101,31 @@ export async function sendToStand(
 export interface OrdersRefusal {
   readonly error: string;
   readonly status: string;
+}
+
+/** Answers longer than this are read in slices (about 250 KB, some 2,500 orders, a few ms each). */
+const ORDERS_SLICE_CHARS = 256 * 1024;
+
+/**
+ * As {@link readOrdersAnswer}, with the same orders, refusal or failure for every answer (a syntax error's
+ * message may name another place), but a long one is read a slice of
+ * orders at a time with the browser given its turn in between: 50,000 orders are some 5 MB, which parsed
+ * and read at once would hold the page for a good part of a second on a slow handheld.
+ */
+export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] | OrdersRefusal> {
+  if (answer.length <= ORDERS_SLICE_CHARS) return readOrdersAnswer(answer);
+  const sliced = await sliceArrayMember(answer, 'items', ORDERS_SLICE_CHARS);
+  if (sliced === null) return readOrdersAnswer(answer);
+  const outside: unknown = JSON.parse(sliced.outside);
+  // Not the sliced array after all (the document names "items" once more, written otherwise): read whole.
+  if (!isJsonObject(outside) || outside.items !== null) return readOrdersAnswer(answer);
+  if ('error' in outside) return { error: textOf(outside.error), status: textOf(outside.status) };
+  const orders: Order[] = [];
+  for (const slice of sliced.slices) {
+    await yieldToBrowser();
+    for (const item of parseSlice(slice, sliced.slices.length)) orders.push(Order.fromJson(item));
+  }
+  return orders;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeBody } from './charset';
+import { decodeBody, decodeBodyInSteps } from './charset';
 import { HttpDecodeError } from './definitions';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -43,5 +43,30 @@ describe('decodeBody', () => {
     ['an unknown charset', utf8('x'), 'text/plain; charset=x-made-up'],
   ])('refuses %s', (_case, body, contentType) => {
     expect(() => decodeBody(body, contentType)).toThrow(HttpDecodeError);
+  });
+
+  // A long UTF-8 body is decoded a megabyte at a time: a character split between two steps, or a fault
+  // after the first step, comes out as it does from the whole body at once.
+  const MEGABYTE = 1 << 20;
+  const long = (...tail: number[]): Uint8Array =>
+    new Uint8Array([...new Uint8Array(MEGABYTE - 1).fill(0x61), ...tail]);
+
+  test.each<[string, Uint8Array, string]>([
+    ['a character split between two steps', long(0xc3, 0xa9), 'application/json; charset=utf-8'],
+    [
+      'a JSON body without charset that is not UTF-8 after the first step',
+      long(0x61, 0xe9),
+      'application/json',
+    ],
+    ['a body in another charset', long(0xe9), 'text/plain; charset=windows-1257'],
+  ])('decodes a long body in steps as at once: %s', async (_case, body, contentType) => {
+    await expect(decodeBodyInSteps(body, contentType)).resolves.toBe(decodeBody(body, contentType));
+  });
+
+  test('refuses a long body that names UTF-8 and stops being UTF-8 after the first step', async () => {
+    expect(() => decodeBody(long(0x61, 0xff), 'application/json; charset=utf-8')).toThrow(HttpDecodeError);
+    await expect(decodeBodyInSteps(long(0x61, 0xff), 'application/json; charset=utf-8')).rejects.toThrow(
+      HttpDecodeError,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { yieldToBrowser } from '../yield_to_browser';
 import { HttpDecodeError } from './definitions';
 
 /**
@@ -14,6 +15,31 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   // WHATWG maps the ISO-8859-1 labels to windows-1252, which differs in 0x80–0x9F: decode those ourselves.
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   return decodeStrict(bytes, charset);
+}
+
+/** Bytes decoded between two turns of the browser: a few ms on a slow handheld. */
+const DECODE_STEP_BYTES = 1 << 20;
+
+/**
+ * As {@link decodeBody}, with the same text or error, but a long UTF-8 body (a list of tens of thousands of
+ * orders) is decoded a megabyte at a time, with the browser given its turn in between.
+ */
+export async function decodeBodyInSteps(bytes: Uint8Array, contentType: string | null): Promise<string> {
+  const { mediaType, charset } = parseContentType(contentType);
+  const utf8 = charset === null ? isJsonMediaType(mediaType) : charset === 'utf-8' || charset === 'utf8';
+  if (!utf8 || bytes.length <= DECODE_STEP_BYTES) return decodeBody(bytes, contentType);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  try {
+    let text = '';
+    for (let start = 0; start < bytes.length; start += DECODE_STEP_BYTES) {
+      if (start > 0) await yieldToBrowser();
+      text += decoder.decode(bytes.subarray(start, start + DECODE_STEP_BYTES), { stream: true });
+    }
+    return text + decoder.decode();
+  } catch (error) {
+    if (charset === null) return decodeLatin1(bytes);
+    throw new HttpDecodeError(`The answer is not valid ${charset}`, { cause: error });
+  }
 }
 
 const LATIN1_LABELS = new Set([

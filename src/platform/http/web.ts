@@ -1,4 +1,4 @@
-import { decodeBody } from './charset';
+import { decodeBodyInSteps } from './charset';
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpTimeoutError,
@@ -33,7 +33,7 @@ export class HttpClientWeb implements HttpClient {
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');
-      return { status: response.status, contentType, body: decodeBody(bytes, contentType) };
+      return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
     } catch (error) {
       throw controller.signal.aborted ? timeout : error;
     } finally {

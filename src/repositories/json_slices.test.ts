@@ -1,0 +1,95 @@
+import { describe, expect, test } from 'vitest';
+import { parseSlice, sliceArrayMember } from './json_slices';
+import { readOrdersAnswer, readOrdersAnswerInSlices } from './stand_backend';
+
+/** The document read back from its slices: the outside with the array put back, as JSON.parse gives it. */
+async function readSliced(text: string, sliceChars: number): Promise<unknown> {
+  const sliced = await sliceArrayMember(text, 'items', sliceChars, 7);
+  if (sliced === null) return null;
+  const outside: unknown = JSON.parse(sliced.outside);
+  return {
+    ...(outside as Record<string, unknown>),
+    items: sliced.slices.flatMap((slice) => parseSlice(slice, sliced.slices.length)),
+  };
+}
+
+describe('a JSON object read a slice of its array at a time', () => {
+  test.each([
+    ['elements of every kind', '{"items":[1,"a, b",{"c":[1,{"d":"]}"}]},[2,[3]],null,true,"\\"],"]}'],
+    [
+      'members before and after the array, and spaces',
+      ' { "x" : {"items":[9]}, "items" :\n[ {"a":1} , {"b":2} ] , "y":"items" } ',
+    ],
+    ['an empty array', '{"items":[]}'],
+    ['escaped quotes and backslashes in texts', '{"items":["a\\\\","\\"x\\"","\\\\\\"",{"k\\"":"v"}]}'],
+  ])('gives what JSON.parse gives, for %s', async (_case, text) => {
+    for (const sliceChars of [1, 4, 1000])
+      expect(await readSliced(text, sliceChars)).toEqual(JSON.parse(text));
+  });
+
+  test.each([
+    ['a missing element between two commas', '{"items":[1,,2]}'],
+    ['a comma after the last element', '{"items":[1,2,]}'],
+    ['a comma before the first element', '{"items":[,1,2]}'],
+    ['two elements without a comma', '{"items":[{"a":1} {"b":2}]}'],
+    ['a bracket that closes the wrong kind', '{"items":[{"a":1],2}'],
+    ['garbage after the object', '{"items":[1,2]} x'],
+  ])('fails where JSON.parse fails, for %s', async (_case, text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
+    await expect(readSliced(text, 1)).rejects.toThrow(SyntaxError);
+  });
+
+  test.each([
+    ['no object', '[{"items":[1]}]'],
+    ['no such member', '{"other":[1]}'],
+    ['the member twice', '{"items":[1],"items":[2]}'],
+    ['the member holding no array', '{"items":{"a":[1]}}'],
+    ['a text that never ends', '{"items":["abc]}'],
+  ])('gives nothing to slice for %s', async (_case, text) => {
+    expect(await sliceArrayMember(text, 'items', 1)).toBeNull();
+  });
+});
+
+describe('a long orders answer read in slices', () => {
+  const order = (i: number) => ({
+    order_id: `O-${String(i).padStart(6, '0')}`,
+    pieces: String(i % 7),
+    vehicle_plate: `ŽAS ${String(i % 1000)}`,
+    agent_name: i % 2 === 0 ? 'Jonas "Jonukas" Petraitis' : 'Агент, [ночь]',
+  });
+  // Over the length read whole (about 256 KB), so that it is read in slices.
+  const items = Array.from({ length: 3000 }, (_, i) => order(i));
+  const long = (document: Record<string, unknown>) => JSON.stringify(document, null, 1);
+
+  test.each([
+    ['every order, in order', long({ items })],
+    ['the refusal, even after the orders', long({ items, error: 'Stand closed', status: 403 })],
+    [
+      'the orders of the member that counts, named twice',
+      `${long({ items }).slice(0, -1)},"\\u0069tems":[]}`,
+    ],
+  ])('gives what the whole answer gives: %s', async (_case, text) => {
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    expect(await readOrdersAnswerInSlices(text)).toEqual(readOrdersAnswer(text));
+  });
+
+  test.each([
+    ['an order that is no order', long({ items: [...items.slice(0, 2900), { ...order(1), pieces: 3 }] })],
+    ['a JSON fault in a late slice', `${long({ items }).slice(0, -20)},}]}`],
+    ['no "items" array', long({ orders: items })],
+  ])('fails as the whole answer does: %s', async (_case, text) => {
+    const failure = (read: () => unknown): Promise<unknown> =>
+      Promise.resolve()
+        .then(read)
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+    const whole = await failure(() => readOrdersAnswer(text));
+    const sliced = await failure(() => readOrdersAnswerInSlices(text));
+    expect(whole).toBeInstanceOf(Error);
+    expect(sliced).toBeInstanceOf((whole as Error).constructor);
+    // A syntax error names the place in the text it read, a slice or the whole.
+    if (!(whole instanceof SyntaxError)) expect((sliced as Error).message).toBe((whole as Error).message);
+  });
+});
