@@ -75,7 +75,16 @@ export class StoredList<T> {
       json = parseJsonText(stored.text);
       if (!Array.isArray(json)) throw new TypeError(`The stored "${this.key}" is not a JSON array`);
     } catch (error) {
-      return { items: [], unreadable: [stored.text], causes: [error] };
+      // A damaged text (cut short, say) is kept aside whole; the records complete in it stay.
+      const read: ListRead<T> = { items: [], unreadable: [stored.text], causes: [error] };
+      for (const element of completeArrayElements(stored.text)) {
+        try {
+          read.items.push(this.record.fromJson(element));
+        } catch {
+          // Its text is in the copy kept aside.
+        }
+      }
+      return read;
     }
     const read: ListRead<T> = { items: [], unreadable: [], causes: [] };
     for (const element of json as unknown[]) {
@@ -112,4 +121,43 @@ export class StoredList<T> {
   private async write(store: PreferenceStore, items: T[]): Promise<void> {
     await store.setString(this.key, JSON.stringify(items.map((item) => this.record.toJson(item))));
   }
+}
+
+/**
+ * The top-level elements of a damaged JSON array text that are complete and valid JSON on their own, in
+ * order: for a list whose text was cut short, every record before the cut. A text that does not begin as
+ * an array gives none.
+ */
+export function completeArrayElements(text: string): unknown[] {
+  const elements: unknown[] = [];
+  const opening = text.search(/\S/);
+  if (opening < 0 || text[opening] !== '[') return elements;
+  let start = opening + 1;
+  const take = (end: number): void => {
+    const element = text.slice(start, end);
+    start = end + 1;
+    if (element.trim() === '') return;
+    try {
+      elements.push(JSON.parse(element));
+    } catch {
+      // Not a value on its own: its text is only in the copy kept aside.
+    }
+  };
+  let depth = 1;
+  let inString = false;
+  for (let position = start; position < text.length && depth > 0; position += 1) {
+    const char = text[position];
+    if (inString) {
+      if (char === '\\') position += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') depth += 1;
+    else if (char === '}' || char === ']') {
+      depth -= 1;
+      if (depth === 0) take(position);
+    } else if (char === ',' && depth === 1) take(position);
+  }
+  // Cut right after a record: the last one is complete, only the closing bracket is missing.
+  if (depth === 1 && !inString) take(text.length);
+  return elements;
 }

@@ -99,6 +99,42 @@ describe('a stored list the app cannot read', () => {
   });
 });
 
+describe('a stored list whose text is damaged', () => {
+  const A = makeBarcode({ barcode: 'A' });
+  const B = makeBarcode({ barcode: 'B, with "quotes" and ] [ { }' });
+  const C = makeBarcode({ barcode: 'C' });
+  const history = JSON.stringify([A, B, C].map((barcode) => barcode.toJson()));
+  const standList = JSON.stringify([S1.toJson(), makeStand({ stand: 'S3' }).toJson()]);
+
+  test.each<[string, 'stands' | 'barcodes', string, string[]]>([
+    ['"stands" cut 20 characters before its end', 'stands', standList.slice(0, -20), ['S1', 'S2']],
+    ['"barcodes" cut inside its last record', 'barcodes', history.slice(0, -20), ['A', B.barcode]],
+    ['"barcodes" cut after its last record', 'barcodes', history.slice(0, -1), ['A', B.barcode, 'C']],
+    [
+      '"barcodes" with a broken record between two good ones',
+      'barcodes',
+      history.replace('{"barcode":"C"', '{"barcode":C"'),
+      ['A', B.barcode],
+    ],
+    ['"barcodes" with garbage after the array', 'barcodes', `${history}xx`, ['A', B.barcode, 'C']],
+  ])(
+    '(%s) keeps every record complete in the text and the whole text aside',
+    async (_case, key, text, expected) => {
+      const { store, stands, barcodes, kept, reporter } = setUp();
+      await store.setString('active_stand_object', JSON.stringify(S2.toJson()));
+      await store.setString(key, text);
+      const read = async () =>
+        key === 'stands'
+          ? ids(await stands.getStands())
+          : (await barcodes.getBarcodes()).map((b) => b.barcode);
+      expect(await read()).toEqual(expected);
+      expect(await read()).toEqual(expected);
+      expect(await kept(key)).toEqual([text]);
+      expect(reporter.captured).toHaveLength(1);
+    },
+  );
+});
+
 describe('a stored list with one record the app cannot read', () => {
   test.each<[string, string, unknown]>([
     ['a key that is a number', 'stands', { ...S1.toJson(), stand: 'S9', key: 5 }],
