@@ -46,15 +46,6 @@ describe('DeviceInfoService', () => {
     expect([service.deviceInfo, told]).toEqual([TEST_DEVICE_INFO, 1]);
   });
 
-  test('uses a stored empty text as the hardware id as it is', async () => {
-    const store = new MemoryPreferenceStore();
-    await store.setString('device_id', '');
-    const service = makeService(store);
-    await service.readHardwareId();
-    expect(service.deviceId).toBe('');
-    expect(service.hardwareId).toBe('');
-  });
-
   test('has no device information when the platform cannot tell it', async () => {
     const service = makeService(
       new MemoryPreferenceStore(),
@@ -84,6 +75,7 @@ describe('a stored hardware id the store cannot read', () => {
   test.each([
     ['a damaged value', 'garbage{'],
     ['an empty stored value', ''],
+    ['an empty text', '{"t":"string","v":""}'],
     ['an integer', '{"t":"int","v":5}'],
     ['a boolean', '{"t":"bool","v":true}'],
   ])('(%s) is kept aside and a new id is made, said once in the log', async (_case, raw) => {
@@ -107,7 +99,7 @@ describe('a stored hardware id the store cannot read', () => {
     expect(logger.lines).toHaveLength(1);
   });
 
-  test.each([['00000000-0000-4000-8000-000000000001'], ['not a uuid'], ['']])(
+  test.each([['00000000-0000-4000-8000-000000000001'], ['not a uuid'], [' ']])(
     'a readable text %j is used as it is',
     async (id) => {
       const store = new MemoryPreferenceStore();

@@ -39,13 +39,19 @@ export class DeviceInfoService extends ChangeNotifier {
   }
 
   /**
-   * The stored hardware id, used as it is whatever its form (the empty text too); a new one is made and
-   * stored when none is. A stored value that is not a text at all (another type, damaged) is kept aside
-   * and a new id made as on a first start; when it cannot be kept aside, this fails and nothing is written.
+   * The stored hardware id, used as it is whatever its form; a new one is made and stored when none is. A
+   * stored value that is no id (the empty text, which a backend cannot tell from none) or not a text at all
+   * (another type, damaged) is kept aside and a new id made as on a first start; when it cannot be kept
+   * aside, this fails and nothing is written.
    */
   async getDeviceId(): Promise<string> {
     const store = await this.openStore();
-    const stored = await readOrKeepAside(store, DEVICE_ID_KEY, () => store.getString(DEVICE_ID_KEY));
+    const stored = await readOrKeepAside(
+      store,
+      DEVICE_ID_KEY,
+      () => store.getString(DEVICE_ID_KEY),
+      (id) => id !== '',
+    );
     if (stored.value !== null) return stored.value;
     if (stored.unreadable) {
       const line = unreadableLine(
