@@ -98,6 +98,27 @@ describe('the stored active stand at start-up', () => {
   });
 });
 
+describe('a damaged active stand copy at start-up', () => {
+  test.each<[string, string, string | null]>([
+    ['a stand the list holds', 'S2', 'S2'],
+    ['a stand the list does not hold', 'S9', null],
+    ['no stand', '', null],
+  ])('with "active_stand" naming %s takes that stand from the list', async (_case, activeId, expected) => {
+    const { store, repository, service } = setUp();
+    const s2 = makeStand({ stand: 'S2', key: 'key-of-s2' });
+    await repository.saveStand(makeStand({ stand: 'S1' }));
+    await repository.saveStand(s2);
+    await store.setString('active_stand', activeId);
+    await store.setString('active_stand_object', '{"endpoint":"http://a/","key":"k"');
+    await service.init();
+    expect(service.currentStand?.stand ?? null).toBe(expected);
+    expect(service.activeStand?.stand ?? null).toBe(expected);
+    const copy = await store.getString('active_stand_object');
+    expect(copy).toBe(expected === null ? null : JSON.stringify(s2.toJson()));
+    expect(await store.getString('active_stand_object.unreadable')).toContain('"key\\":\\"k\\"');
+  });
+});
+
 describe('persistent storage', () => {
   test('is asked for once, when the first stand is stored, and not before', async () => {
     const store = new MemoryPreferenceStore();

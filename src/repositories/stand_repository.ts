@@ -3,7 +3,7 @@ import type { ErrorReporter } from '../platform/error_reporter';
 import type { WithLock } from '../platform/locks';
 import type { Logger } from '../platform/logger';
 import type { StoragePersistence } from '../platform/storage_persistence';
-import type { OpenPreferenceStore } from '../platform/preferences';
+import { PreferenceTypeError, type OpenPreferenceStore } from '../platform/preferences';
 import { registerRequest, type StandBackend } from './stand_backend';
 import { readStoredJson } from './stored_json';
 import { StoredList } from './stored_list';
@@ -131,6 +131,26 @@ export class StandRepository {
     );
     if (stand !== null) this.deps.logger.log(describeStand(stand));
     return stand;
+  }
+
+  /**
+   * The active stand at start-up: the stand made active last. When its stored copy cannot be read (it is
+   * kept aside), the stand of the readable list whose id "active_stand" names, if the list holds one;
+   * `fromList` says that it came from there.
+   */
+  async restoreActiveStand(): Promise<{ stand: Stand | null; fromList: boolean }> {
+    const stored = await (await this.deps.openStore()).getStoredForm(ACTIVE_STAND_OBJECT_KEY);
+    const stand = await this.getActiveStandObject();
+    if (stand !== null || stored === null) return { stand, fromList: false };
+    let id: string;
+    try {
+      id = await this.getActiveStand();
+    } catch (error) {
+      if (!(error instanceof PreferenceTypeError)) throw error;
+      return { stand: null, fromList: false };
+    }
+    const listed = id === '' ? null : await this.findStand(id);
+    return { stand: listed, fromList: listed !== null };
   }
 
   /**

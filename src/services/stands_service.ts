@@ -53,11 +53,19 @@ export class StandsService {
     this.storageFull = options.storageFull;
   }
 
-  /** Reads the stored active stand and publishes it. */
+  /**
+   * Reads the stored active stand and publishes it. When its stored copy could not be read, the stand the
+   * list holds under "active_stand" takes its place and is stored as the active copy.
+   */
   async init(): Promise<void> {
-    const stand = await this.repository.getActiveStandObject();
+    const { stand, fromList } = await this.repository.restoreActiveStand();
     this.standStream.next(stand);
     this.activeStand = stand;
+    if (fromList && stand !== null) {
+      await guardedWrite(this.storageFull, () => this.repository.setActiveStandObject(stand)).catch(
+        passOnAllButStorageFull,
+      );
+    }
   }
 
   /** The active stand: a new listener gets the latest at once, then every change. */
