@@ -94,6 +94,7 @@ describe('InjectorAppRegistry.registerDependencies', () => {
   test('initialises the services in order, all before the first registration', async () => {
     const { events } = await start();
     expect(events).toEqual([
+      'getStoredForm active_stand_object (registered: 0)',
       'getString active_stand_object (registered: 0)',
       'device information',
       'getString device_id (registered: 0)',
@@ -166,5 +167,51 @@ describe('InjectorAppRegistry.registerDependencies', () => {
       ]);
     });
     expect(registry.get(DeviceInfoService).hardwareId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('stored data kept aside', () => {
+  const LT_NOTICE = {
+    text: 'Dalies išsaugotų duomenų nepavyko perskaityti, jie padėti atskirai',
+    kind: 'error',
+  };
+
+  test.each<[string, (store: MemoryPreferenceStore) => Promise<void>]>([
+    ['a damaged active stand', (store) => store.setString('active_stand_object', '{"stand"')],
+    ['an empty hardware id', (store) => store.setString('device_id', '')],
+    ['a damaged language', (store) => store.setInt('saved_locale', 3)],
+    ['a damaged setting', (store) => store.setString('themeMode', 'dark')],
+    [
+      'three damaged values at once',
+      async (store) => {
+        await store.setString('active_stand_object', '{"stand"');
+        await store.setString('device_id', '');
+        await store.setString('themeMode', 'dark');
+      },
+    ],
+  ])('at start-up (%s) is told once, in the language the start chose', async (_case, damage) => {
+    const store = new MemoryPreferenceStore();
+    await damage(store);
+    const { platform, registry } = await start({ store });
+    await vi.waitFor(() => {
+      expect(platform.notices.shown).toEqual([LT_NOTICE]);
+    });
+    await store.setString('barcodes', '[{"barcode"');
+    await registry.get(BarcodeService).getBarcodes();
+    expect(platform.notices.shown).toEqual([LT_NOTICE]);
+  });
+
+  test('after a clean start is told when it happens, and only the first time', async () => {
+    const store = new MemoryPreferenceStore();
+    const { platform, registry } = await start({ store });
+    expect(platform.notices.shown).toEqual([]);
+    await store.setString('barcodes', '[{"barcode"');
+    await registry.get(BarcodeService).getBarcodes();
+    await vi.waitFor(() => {
+      expect(platform.notices.shown).toEqual([LT_NOTICE]);
+    });
+    await store.setString('stands', '[{"stand"');
+    await registry.get(StandsService).getStands();
+    expect(platform.notices.shown).toEqual([LT_NOTICE]);
   });
 });

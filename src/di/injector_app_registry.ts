@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { lookupAppLocalizations, resolveLanguage } from '../l10n/app_localizations';
 import { ReplayingValue } from '../platform/value_stream';
 import { BarcodeRepository } from '../repositories/barcode_repository';
 import { DeviceRepository } from '../repositories/device_repository';
@@ -7,12 +8,14 @@ import { OrderRepository } from '../repositories/order_repository';
 import { SettingsService } from '../repositories/settings_service';
 import { StandBackend } from '../repositories/stand_backend';
 import { StandRepository } from '../repositories/stand_repository';
+import { watchKeptAside } from '../repositories/stored_json';
 import { VersionRepository } from '../repositories/version_repository';
 import { AppInfoService } from '../services/app_info_service';
 import { BarcodeService } from '../services/barcode_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { EndpointService } from '../services/endpoint_service';
 import { HttpInspectorService } from '../services/http_inspector_service';
+import { KeptAsideNotice } from '../services/kept_aside_notice';
 import { LocalisationService } from '../services/localisation_service';
 import { NoticeQueue } from '../services/notice_queue';
 import { OrderService } from '../services/order_service';
@@ -54,7 +57,7 @@ export const InjectorAppRegistry = {
     platform: Platform,
     settings: StartupSettings,
   ): Promise<void> {
-    const { preferences, logger, errorReporter } = platform;
+    const { logger, errorReporter } = platform;
     const guarded = async (step: string, run: () => Promise<void>): Promise<void> => {
       try {
         await run();
@@ -63,8 +66,14 @@ export const InjectorAppRegistry = {
       }
     };
 
-    const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
     const notices = new NoticeQueue(platform.notices, errorReporter);
+    const keptAside = new KeptAsideNotice(notices, () =>
+      lookupAppLocalizations(resolveLanguage(localisationService.currentLocale?.languageCode ?? null)),
+    );
+    const preferences = watchKeptAside(platform.preferences, () => {
+      keptAside.keptAside();
+    });
+    const storage = { openStore: preferences, withLock: platform.withLock, reporter: errorReporter };
     const storageFull = new StorageFullNotice(notices, errorReporter);
     const standBackend = new StandBackend(platform.http);
     const standsService = new StandsService(
@@ -129,6 +138,7 @@ export const InjectorAppRegistry = {
     await guarded('HTTP inspector', () => httpInspectorService.init());
     const settingsController = new SettingsController(settingsService, logger, storageFull);
     await settingsController.loadSettings();
+    keptAside.started();
 
     registerInstance(AppInfoService, registry, appInfoService);
     registerInstance(SettingsController, registry, settingsController);

@@ -1,5 +1,5 @@
 import type { ErrorReporter } from '../platform/error_reporter';
-import { PreferenceTypeError, type PreferenceStore } from '../platform/preferences';
+import { PreferenceTypeError, type OpenPreferenceStore, type PreferenceStore } from '../platform/preferences';
 
 /**
  * Where copies of stored values that could not be read are kept: a JSON array of `{"kept_at","text"}`,
@@ -7,6 +7,33 @@ import { PreferenceTypeError, type PreferenceStore } from '../platform/preferenc
  */
 export function unreadableKey(key: string): string {
   return `${key}.unreadable`;
+}
+
+/**
+ * Opens the store so that `onKeptAside` hears of every value kept aside, with its key: each copy is added
+ * under {@link unreadableKey}, so a write there is one.
+ */
+export function watchKeptAside(
+  open: OpenPreferenceStore,
+  onKeptAside: (key: string) => void,
+): OpenPreferenceStore {
+  const suffix = unreadableKey('');
+  return async () => {
+    const store = await open();
+    return {
+      getString: (key) => store.getString(key),
+      getBool: (key) => store.getBool(key),
+      getInt: (key) => store.getInt(key),
+      setString: async (key, value) => {
+        await store.setString(key, value);
+        if (key.endsWith(suffix)) onKeptAside(key.slice(0, -suffix.length));
+      },
+      setBool: (key, value) => store.setBool(key, value),
+      setInt: (key, value) => store.setInt(key, value),
+      remove: (key) => store.remove(key),
+      getStoredForm: (key) => store.getStoredForm(key),
+    };
+  };
 }
 
 /** One kept copy: when it was kept (ISO 8601, UTC; "" when not known) and the text as it was stored. */
