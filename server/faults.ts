@@ -21,6 +21,7 @@ export const FAULT_MODES = [
   'big',
   'notapk',
   'echokey',
+  'cacheable',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -29,7 +30,7 @@ export type FaultMode = (typeof FAULT_MODES)[number];
 export const UPDATE_TARGET = 'update';
 
 /** Modes that only the update server's routes know: a stand's answers have no package to alter. */
-export const UPDATE_ONLY_FAULT_MODES: readonly FaultMode[] = ['corrupt', 'big', 'notapk'];
+export const UPDATE_ONLY_FAULT_MODES: readonly FaultMode[] = ['corrupt', 'big', 'notapk', 'cacheable'];
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
@@ -108,6 +109,7 @@ export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boo
     case 'corrupt':
     case 'big':
     case 'notapk':
+    case 'cacheable':
       return false;
     case 'hang':
       // Take the response away from Fastify and never write it. Closing the server destroys the socket

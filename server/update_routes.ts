@@ -54,8 +54,10 @@ export const updateRoutes: FastifyPluginCallback<UpdateRoutesOptions> = (
   });
 
   app.get('/api/version.json', async (_request, reply) => {
-    // Never taken from a cache unchecked: a check must see the version announced now.
-    void reply.header('cache-control', 'no-cache');
+    // Never taken from a cache unchecked: a check must see the version announced now. The "cacheable"
+    // fault serves it as static hosting often does, for an hour, to show that the app asks all the same.
+    const cacheable = state.fault(UPDATE_TARGET) === 'cacheable';
+    void reply.header('cache-control', cacheable ? 'public, max-age=3600' : 'no-cache');
     // The hash of the package served below, so the app can refuse a package altered on the way.
     const announced = state.fault(UPDATE_TARGET) === 'big' ? await bigPackageSha256(bigPackageBytes) : sha256;
     return { version: state.version, sha256: announced };

@@ -33,7 +33,8 @@ export class VersionRepository {
   async getRemoteVersion(): Promise<VersionDTO | null> {
     const url = this.baseUrl + VERSION_DOCUMENT_PATH;
     try {
-      const response = await this.http.send({ method: 'GET', url });
+      // The version announced now, whatever the server allows caches to keep.
+      const response = await this.http.send({ method: 'GET', url, fresh: true });
       if (response.status !== 200) return null;
       return VersionDTO.fromJson(JSON.parse(response.body));
     } catch (error) {

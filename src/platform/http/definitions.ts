@@ -8,6 +8,8 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Sent as UTF-8. */
   readonly body?: string;
+  /** The answer must come from the server: a copy in the platform's HTTP cache is never used unasked. */
+  readonly fresh?: boolean;
 }
 
 /** A whole response, its body decoded to text by the charset of its Content-Type. */

@@ -30,6 +30,7 @@ export class HttpClientWeb implements HttpClient {
         // (No `cache: 'no-store'`: it would also keep the browser from reusing its cached CORS preflight,
         // one more round trip for every scan.)
         credentials: 'omit',
+        ...(request.fresh === true ? { cache: 'no-cache' as const } : {}),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');
