@@ -187,7 +187,9 @@ describe('OrderItemDetailsView', () => {
     expect(files.map((file) => file.size)).toEqual(
       await Promise.all(['red', 'green', 'blue', 'yellow'].map(async (colour) => (await photo(colour)).size)),
     );
-    expect(details.picker.asked).toEqual(Array(4).fill({ source: 'camera', preferredCamera: 'rear' }));
+    expect(details.picker.asked).toEqual(
+      Array(4).fill(expect.objectContaining({ source: 'camera', preferredCamera: 'rear' })),
+    );
     expect(await axeViolations(details.view)).toEqual([]);
   });
 
@@ -227,6 +229,42 @@ describe('OrderItemDetailsView', () => {
       logged,
     );
     // The paper clip works again.
+    await takePhoto(details, await photo('green'));
+  });
+
+  test('a photo the camera app gives after the pick has given nothing is still added', async () => {
+    const details = await openDetails();
+    await userEvent.click(attach(details.view));
+    await details.picker.give(undefined);
+    details.picker.asked[0]?.onLateImage?.(await photo('red'));
+    await expect.poll(() => cells(details.view).length).toBe(1);
+    expect(details.picker.asked[0]?.until?.aborted).toBe(false);
+    details.pages.navigation.pop();
+    await onTop('[data-testid="home"]');
+    expect(details.picker.asked[0]?.until?.aborted).toBe(true);
+  });
+
+  test.each<[string, () => Promise<File>]>([
+    ['an empty file', () => Promise.resolve(new File([], 'photo.jpg', { type: 'image/jpeg' }))],
+    ['a text file', () => Promise.resolve(new File(['not a photo'], 'notes.txt', { type: 'text/plain' }))],
+    [
+      'damaged image bytes',
+      () =>
+        Promise.resolve(
+          new File([new Uint8Array([0xff, 0xd8, 0x00, 0x01])], 'p.jpg', { type: 'image/jpeg' }),
+        ),
+    ],
+  ])('%s is not added as a photo, and a red notice says so', async (_case, file) => {
+    const details = await openDetails();
+    const create = vi.spyOn(URL, 'createObjectURL');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await userEvent.click(attach(details.view));
+    await details.picker.give(await file());
+    await expect
+      .poll(() => details.pages.platform.notices.shown)
+      .toEqual([{ text: texts.orderDetailsNotAnImage, kind: 'error' }]);
+    expect(cells(details.view)).toEqual([]);
+    expect(revoke.mock.calls).toEqual(create.mock.results.map(({ value }) => [value]));
     await takePhoto(details, await photo('green'));
   });
 

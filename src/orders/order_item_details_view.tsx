@@ -29,6 +29,18 @@ import './order_item_details_view.css';
 const TAKE_PHOTO_LABEL = 'Take a photo';
 const photoLabel = (position: number): string => `Photo ${String(position)}`;
 
+/** Whether the browser can show the image at the URL. */
+async function decodes(url: string): Promise<boolean> {
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A photo taken on the page: the picker's file and the object URL the page shows it through. */
 interface PagePhoto extends PickedImageFile {
   readonly file: File;
@@ -51,6 +63,8 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
   const picking = useRef(false);
   // Counts the page's closings: a pick that ends after one belongs to photos that are gone.
   const closings = useRef(0);
+  // Aborted when the page closes: the picker stops waiting for a late photo.
+  const shown = useRef(new AbortController());
 
   const release = (photo: PagePhoto): void => {
     URL.revokeObjectURL(photo.path);
@@ -64,16 +78,37 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
   // The photos go with the page: when it is popped (Ionic may keep its view for forward) and when it unmounts.
   usePageClosed(() => {
     closings.current += 1;
+    shown.current.abort();
+    shown.current = new AbortController();
     releaseAll();
     setImages([]);
   });
   useEffect(
     () => () => {
       closings.current += 1;
+      shown.current.abort();
       releaseAll();
     },
     [],
   );
+
+  /**
+   * Adds a photo at the end, unless the page has closed since the pick began. A file that is no image the
+   * browser can show (an empty one, another kind of file) is not added: a red notice says so.
+   */
+  const addPhoto = async (file: File, closingsBefore: number): Promise<void> => {
+    const path = URL.createObjectURL(file);
+    urls.current.add(path);
+    const readable = file.size > 0 && (await decodes(path));
+    if (closings.current !== closingsBefore) return;
+    if (!readable) {
+      URL.revokeObjectURL(path);
+      urls.current.delete(path);
+      scanningService.message(place, l10n.orderDetailsNotAnImage, 'error');
+      return;
+    }
+    setImages((current) => [...current, { file, path }]);
+  };
 
   /** Takes one photo and adds it at the end; a press while the camera is open opens nothing more. */
   const pickImages = async (): Promise<void> => {
@@ -82,11 +117,14 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
     const closingsBefore = closings.current;
     try {
       // Asked for within the press: the browser opens its chooser only during the operator's gesture.
-      const file = await imagePicker.pickImage({ source: 'camera', preferredCamera: 'rear' });
-      if (file === undefined || closings.current !== closingsBefore) return;
-      const path = URL.createObjectURL(file);
-      urls.current.add(path);
-      setImages((current) => [...current, { file, path }]);
+      const file = await imagePicker.pickImage({
+        source: 'camera',
+        preferredCamera: 'rear',
+        // A slow camera app's photo, after the pick gave nothing: still the operator's photo.
+        onLateImage: (late) => void addPhoto(late, closingsBefore),
+        until: shown.current.signal,
+      });
+      if (file !== undefined && closings.current === closingsBefore) await addPhoto(file, closingsBefore);
     } catch (error) {
       logger.log(`Error picking image: ${String(error)}`);
     } finally {

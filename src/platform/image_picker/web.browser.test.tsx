@@ -71,7 +71,36 @@ describe('ImagePickerWeb', () => {
     window.dispatchEvent(new Event('focus'));
     await expect(picked).resolves.toBeUndefined();
     expect(performance.now() - back).toBeGreaterThanOrEqual(PICK_SETTLE_MS - 20);
+  });
+
+  test('a photo that comes after the wait has ended is still handed over, once', async () => {
+    const late: File[] = [];
+    const picked = new ImagePickerWeb(50).pickImage({ ...REAR, onLateImage: (file) => late.push(file) });
+    const input = await pickerInput();
+    window.dispatchEvent(new Event('focus'));
+    await expect(picked).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    choose(input, photo);
+    expect(late).toEqual([photo]);
     expect(pickerInputs()).toEqual([]);
+  });
+
+  test.each<[string, (picker: ImagePickerWeb, stop: AbortController) => void]>([
+    ['the next pick', (picker) => void picker.pickImage(REAR)],
+    ['the page that asked closing', (_picker, stop) => stop.abort()],
+    ['the page going', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('the wait for a late photo ends with %s', async (_case, stopWaiting) => {
+    const late: File[] = [];
+    const picker = new ImagePickerWeb(50);
+    const stop = new AbortController();
+    const picked = picker.pickImage({ ...REAR, onLateImage: (file) => late.push(file), until: stop.signal });
+    const input = await pickerInput();
+    window.dispatchEvent(new Event('focus'));
+    await expect(picked).resolves.toBeUndefined();
+    stopWaiting(picker, stop);
+    expect(input.isConnected).toBe(false);
+    choose(input, photo);
+    expect(late).toEqual([]);
   });
 
   test('a photo that arrives shortly after the focus is back still counts', async () => {

@@ -1,9 +1,10 @@
 import type { ImagePicker, PickImageOptions } from './definitions';
 
 /**
- * How long after the window has the focus back the picker still waits for its answer. A browser that fires
- * neither `change` nor `cancel` for a chooser left without a file (older Chromium, some Android camera apps)
- * would otherwise leave the pick pending for good, and the page's picker with it.
+ * How long after the window has the focus back the caller waits for the picker's answer. A browser that
+ * fires neither `change` nor `cancel` for a chooser left without a file (older Chromium, some Android camera
+ * apps) would otherwise leave the pick pending for good, and the page's picker with it. The picker itself
+ * goes on listening: a photo that comes later is handed to `onLateImage`.
  */
 export const PICK_SETTLE_MS = 1000;
 
@@ -18,6 +19,8 @@ export const PICKER_INPUT_ATTRIBUTE = 'data-image-picker';
  */
 export class ImagePickerWeb implements ImagePicker {
   private pending: Promise<File | undefined> | undefined;
+  /** Ends the wait for a late answer of the pick before. */
+  private stopWaiting: (() => void) | undefined;
 
   constructor(private readonly settleMs: number = PICK_SETTLE_MS) {}
 
@@ -29,6 +32,7 @@ export class ImagePickerWeb implements ImagePicker {
   }
 
   private pick(options: PickImageOptions): Promise<File | undefined> {
+    this.stopWaiting?.();
     return new Promise<File | undefined>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -37,37 +41,47 @@ export class ImagePickerWeb implements ImagePicker {
       input.setAttribute(PICKER_INPUT_ATTRIBUTE, '');
       input.hidden = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      // The caller has been given nothing: an answer from now on is a late one.
+      let late = false;
 
       const cleanUp = (): void => {
         clearTimeout(timer);
         input.removeEventListener('change', onChange);
-        input.removeEventListener('cancel', onCancel);
+        input.removeEventListener('cancel', end);
         window.removeEventListener('focus', onBack);
         document.removeEventListener('visibilitychange', onBack);
+        window.removeEventListener('pagehide', end);
+        options.until?.removeEventListener('abort', end);
+        if (this.stopWaiting === end) this.stopWaiting = undefined;
         input.remove();
       };
-      const finish = (file: File | undefined): void => {
+      // Left without a photo, or no longer waited for (the next pick, the page gone).
+      const end = (): void => {
         cleanUp();
-        resolve(file);
+        resolve(undefined);
       };
       const onChange = (): void => {
-        finish(input.files?.[0]);
-      };
-      const onCancel = (): void => {
-        finish(undefined);
+        const file = input.files?.[0];
+        cleanUp();
+        if (!late) resolve(file);
+        else if (file !== undefined) options.onLateImage?.(file);
       };
       // The window has the focus back (the chooser or the camera app closed): the answer is due now.
       const onBack = (): void => {
         if (document.visibilityState !== 'visible' || timer !== undefined) return;
         timer = setTimeout(() => {
-          finish(undefined);
+          late = true;
+          resolve(undefined);
         }, this.settleMs);
       };
 
       input.addEventListener('change', onChange);
-      input.addEventListener('cancel', onCancel);
+      input.addEventListener('cancel', end);
       window.addEventListener('focus', onBack);
       document.addEventListener('visibilitychange', onBack);
+      window.addEventListener('pagehide', end);
+      options.until?.addEventListener('abort', end);
+      this.stopWaiting = end;
       // In the document, so that the browser and test drivers treat it as the page's own chooser.
       document.body.append(input);
       try {
