@@ -264,7 +264,7 @@ describe('OrderItemDetailsView', () => {
       .poll(() => details.pages.platform.notices.shown)
       .toEqual([{ text: texts.orderDetailsNotAnImage, kind: 'error' }]);
     expect(cells(details.view)).toEqual([]);
-    expect(revoke.mock.calls).toEqual(create.mock.results.map(({ value }) => [value]));
+    expect(revoke.mock.calls).toEqual(create.mock.results.map(({ value }) => [value as string]));
     await takePhoto(details, await photo('green'));
   });
 
