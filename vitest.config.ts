@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { accessibilityCommands } from './src/testing/accessibility_commands.ts';
 import { cameraCommands, FAKE_CAMERA_ARGS } from './src/testing/camera_video_global_setup.ts';
 import { referenceBackendCommands } from './src/testing/reference_backend_commands.ts';
 import { updateServerCommands } from './src/testing/update_server_commands.ts';
@@ -49,7 +50,12 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium' }],
               screenshotFailures: false,
-              commands: { ...referenceBackendCommands, ...cameraCommands, ...updateServerCommands },
+              commands: {
+                ...referenceBackendCommands,
+                ...cameraCommands,
+                ...updateServerCommands,
+                ...accessibilityCommands,
+              },
             },
           },
         },

@@ -155,6 +155,19 @@ const cases: [string, Case][] = [
       },
     ],
   ),
+  ...[' key', 'key ', 'k\u0007ey', 'ключ', 'key\u{1F600}'].map((apiKey): [string, Case] => [
+    `a registration whose API key ${JSON.stringify(apiKey)} a header cannot carry is refused before anything is sent or stored`,
+    {
+      text: registration({ api_key: apiKey }),
+      notices: [
+        ['Registering', 'neutral'],
+        ["Error: The stand's API key holds characters a request header cannot carry", 'error'],
+      ],
+      requests: { register: 0, scanS1: [] },
+      history: [],
+      activeAfter: 'S1',
+    },
+  ]),
   ...(
     [
       ['a leading byte-order mark', (doc) => `\uFEFF${doc}`],

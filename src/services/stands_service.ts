@@ -24,6 +24,18 @@ export class RegistrationDocumentError extends Error {
 
 const REGISTRATION_MEMBERS = ['api_url', 'api_key', 'stand_id'] as const;
 
+export const UNSENDABLE_KEY_TEXT = "The stand's API key holds characters a request header cannot carry";
+
+/**
+ * Whether a key can be sent as it is, as the bearer token of the Authorization header: printable ASCII
+ * only (no control character, no letter beyond ASCII, which a header either cannot carry or carries as
+ * bytes a backend may read otherwise), and no space at either end (which the header would lose or keep
+ * between "Bearer" and the key).
+ */
+export function isSendableKey(key: string): boolean {
+  return /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(key);
+}
+
 /**
  * The known stands and the active stand, which every barcode and order request goes to.
  *
@@ -80,7 +92,8 @@ export class StandsService {
   /**
    * Registers this device at the stand a scanned document names, stores the stand and makes it active,
    * whatever the backend answers; gives the answer. A document whose "api_url", "api_key" or "stand_id" is
-   * not a text, or whose "api_url" is not an absolute http(s) URL, is refused before anything is sent.
+   * not a text, whose "api_url" is not an absolute http(s) URL, or whose "api_key" cannot be sent as it is
+   * ({@link isSendableKey}), is refused before anything is sent or stored.
    *
    * A stand made active while the registration waited for its backend stays active: the operator's later
    * choice wins, and the registered stand is only stored.
@@ -95,6 +108,7 @@ export class StandsService {
     }
     if (!isAbsoluteHttpUrl(document.api_url as string))
       throw new RegistrationDocumentError(NOT_ABSOLUTE_URL_TEXT);
+    if (!isSendableKey(document.api_key as string)) throw new RegistrationDocumentError(UNSENDABLE_KEY_TEXT);
     const activationsBefore = this.activations;
     const answer = await this.repository.registerStand(document, hwId);
     const stand = new Stand({

@@ -21,6 +21,8 @@ import { axeViolations, mountPages, onTop, settled, shownPage, type MountedPages
 import { swipe } from '../testing/pointer';
 import type { Mounted } from '../testing/render';
 import { makeTestPlatform, type TestPlatform } from '../testing/test_platform';
+import type { AccessibleNode } from '../testing/accessibility_commands';
+import { contrastRatio, groundOf, over, setTheme, THEMES } from '../testing/colours';
 
 const en = AppLocalizationsEn;
 
@@ -298,6 +300,23 @@ function fieldMessages(): string[] {
     .filter((text) => text !== '');
 }
 
+/** A button of the dialog on top (the one opened last). */
+function buttonOnTop(text: string): HTMLElement {
+  const top = [...document.querySelectorAll('ion-modal')].at(-1);
+  const button = [...(top?.querySelectorAll<HTMLElement>('ion-button') ?? [])].find(
+    (candidate) => candidate.textContent === text,
+  );
+  if (button === undefined) throw new Error(`No button "${text}" in the dialog on top`);
+  return button;
+}
+
+/** The hints the stand dialog shows under its valid inputs. */
+function fieldHints(): string[] {
+  return [...document.querySelectorAll('ion-modal ion-input .helper-text')]
+    .map((hint) => hint.textContent)
+    .filter((text) => text !== '');
+}
+
 async function fillStand(values: {
   readonly endpoint?: string;
   readonly key?: string;
@@ -375,18 +394,38 @@ describe('StandsSection', () => {
     await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
     await expect.poll(fieldMessages).toEqual([en.standsEnterUrl, en.standsEnterApiKey, en.standsEnterStand]);
 
-    await fillStand({ endpoint: 'stand.example/api/', key: ' ', stand: ' ' });
+    await fillStand({ endpoint: 'stand.example/api/', key: 'k', stand: ' ' });
     await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
     await expect.poll(fieldMessages).toEqual([en.standsEnterUrl]);
     await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
     expect(await storedStands(started)).toEqual([]);
   });
 
-  test('a stand added by hand is stored as typed, with a fresh time; Enter in the stand field submits', async () => {
+  test.each<[string, { endpoint?: string; key?: string }, string[]]>([
+    ['a URL with credentials', { endpoint: 'http://user:pass@127.0.0.1/api/' }, [en.standsUrlCredentials]],
+    ['a URL with a user name only', { endpoint: 'http://user@127.0.0.1/api/' }, [en.standsUrlCredentials]],
+    ['a URL with a query', { endpoint: 'http://127.0.0.1/api/?x=1' }, [en.standsUrlQuery]],
+    ['a URL with an empty query', { endpoint: 'http://127.0.0.1/api/?' }, [en.standsUrlQuery]],
+    ['a URL with a fragment', { endpoint: 'http://127.0.0.1/api/#f' }, [en.standsUrlQuery]],
+    ['a key of spaces only', { key: '   ' }, [en.standsEnterApiKey]],
+    ['a key with a control character', { key: 'k\u0007ey' }, [en.standsKeyCharacters]],
+    ['a key with an emoji', { key: 'key\u{1F600}' }, [en.standsKeyCharacters]],
+    ['a key with a letter beyond ASCII', { key: 'clé' }, [en.standsKeyCharacters]],
+  ])('%s is refused with its message under the field, nothing stored', async (_case, values, messages) => {
+    const started = await openSettings();
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
+    await fillStand({ endpoint: 'http://127.0.0.1/api/', key: 'k', stand: 'S7', ...values });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.poll(fieldMessages).toEqual(messages);
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    expect(await storedStands(started)).toEqual([]);
+  });
+
+  test('the URL and the key are stored without surrounding spaces, the id as typed; Enter in the stand field submits', async () => {
     const started = await openSettings();
     const before = LocalDateTime.now();
     await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
-    await fillStand({ endpoint: 'http://127.0.0.1:8080/api/', key: 'k e y', stand: ' S7' });
+    await fillStand({ endpoint: '  http://127.0.0.1:8080/api/ ', key: '  k e y ', stand: ' S7' });
     await userEvent.type(field(en.commonStand), '{Enter}');
     await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
     await expect.poll(standRows).toEqual([' S7']);
@@ -401,10 +440,26 @@ describe('StandsSection', () => {
     expect(stored !== undefined && stored.scannedTime.toString() >= before.toString()).toBe(true);
   });
 
-  test('the inputs are no password fields to the browser and keep the soft keyboard from helping', async () => {
-    await openSettings();
+  test('a URL that does not end with "/" gets a hint, not a refusal', async () => {
+    const started = await openSettings();
     await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
-    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    await fillStand({ endpoint: 'http://127.0.0.1:8080/api' });
+    await expect.poll(fieldHints).toEqual([en.standsUrlNoSlash]);
+    await fillStand({ endpoint: 'http://127.0.0.1:8080/api/' });
+    await expect.poll(fieldHints).toEqual([]);
+    await fillStand({ endpoint: 'http://127.0.0.1:8080/api', key: 'k', stand: 'S7' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+    expect((await storedStands(started)).map((stand) => stand.endpoint)).toEqual([
+      'http://127.0.0.1:8080/api',
+    ]);
+  });
+
+  test('the URL and the key are password inputs: the accessibility tree never has them in clear', async () => {
+    await openSettings({ stands: [S1], active: S1 });
+    await expect.poll(standRows).toEqual(['S1']);
+    await chooseFromMenu('S1', en.standsEdit);
+    await expect.element(field(en.standsApiKey)).toHaveValue(S1.key);
     const inputs = [...document.querySelectorAll<HTMLInputElement>('ion-modal input')];
     expect(
       inputs.map((input) => [
@@ -413,14 +468,52 @@ describe('StandsSection', () => {
         input.getAttribute('autocapitalize'),
         input.getAttribute('autocomplete'),
         input.spellcheck,
-        getComputedStyle(input).getPropertyValue('-webkit-text-security'),
       ]),
     ).toEqual([
-      ['text', 'url', 'off', 'off', false, 'disc'],
-      ['text', 'text', 'off', 'off', false, 'disc'],
-      ['text', 'text', 'off', 'off', false, 'none'],
+      ['password', 'url', 'off', 'one-time-code', false],
+      ['password', 'text', 'off', 'one-time-code', false],
+      ['text', 'text', 'off', 'off', false],
     ]);
-    expect(document.querySelectorAll('ion-modal form, input[type="password"]')).toHaveLength(0);
+    expect(document.querySelectorAll('ion-modal form')).toHaveLength(0);
+    const names = [en.standsApiUrl, en.standsApiKey, en.commonStand];
+    // The browser builds the tree as it is asked for it: asked again until the three fields are in it.
+    let nodes: AccessibleNode[] = [];
+    const textboxes = () => nodes.filter((node) => node.role === 'textbox');
+    await expect
+      .poll(async () => {
+        nodes = await commands.accessibleNodes(names);
+        return textboxes().length;
+      })
+      .toBe(3);
+    const exposed = textboxes();
+    expect(exposed.map((node) => node.name).sort()).toEqual(
+      [en.standsApiUrl, en.standsApiKey, en.commonStand].sort(),
+    );
+    const texts = JSON.stringify(nodes);
+    expect(texts).not.toContain(S1.key);
+    expect(texts).not.toContain(S1.endpoint);
+    expect(exposed.find((node) => node.name === en.commonStand)?.value).toBe('S1');
+  });
+
+  test('Escape closes the dialog as the system back does, the question above it first', async () => {
+    await openSettings({ stands: [S1, S2], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+    await userEvent.click(page.getByRole('button', { name: en.commonAddStand }));
+    await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+    await expect.poll(() => isOverlayState(window.history.state)).toBe(false);
+
+    await chooseFromMenu('S2', en.standsEdit);
+    await fillStand({ stand: 'S1' });
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.element(dialogOf(`${en.standsReplaceQuestion} S1?`)).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialogOf(`${en.standsReplaceQuestion} S1?`)).not.toBeInTheDocument();
+    await expect.element(dialogOf(en.standsEditTitle)).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialogOf(en.standsEditTitle)).not.toBeInTheDocument();
+    expect(standRows()).toEqual(['S1', 'S2']);
   });
 
   test('editing only the key of the active stand keeps one row, stores a fresh record and sends with it', async () => {
@@ -453,6 +546,105 @@ describe('StandsSection', () => {
     await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
     await expect.poll(standRows).toEqual(['S1', 'S2', 'S9']);
     expect(started.registry.get(StandsService).activeStand?.stand).toBe('S1');
+  });
+
+  test.each<[string, (started: MountedPages) => Promise<void>]>([
+    [
+      'adding a stand by hand with the id of the active one',
+      async () => {
+        await userEvent.click(page.getByRole('button', { name: en.commonAddStand }));
+        await fillStand({ endpoint: 'https://new.example/api/', key: 'new-key', stand: 'S1' });
+      },
+    ],
+    [
+      "editing another stand's id onto the active one's",
+      async () => {
+        await chooseFromMenu('S2', en.standsEdit);
+        await fillStand({ endpoint: 'https://new.example/api/', key: 'new-key', stand: 'S1' });
+      },
+    ],
+  ])('%s asks first: declining keeps both, replacing makes the new record active', async (_case, enter) => {
+    const started = await openSettings({ stands: [S1, S2], active: S1 });
+    await expect.poll(standRows).toEqual(['S1', 'S2']);
+    await enter(started);
+    const question = dialogOf(`${en.standsReplaceQuestion} S1?`);
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.element(question).toBeVisible();
+    await userEvent.click(buttonOnTop(en.commonCancel));
+    await expect.element(question).not.toBeInTheDocument();
+    const stands = started.registry.get(StandsService);
+    expect((await storedStands(started)).map((stand) => stand.toJson())).toEqual([S1.toJson(), S2.toJson()]);
+    expect(stands.activeStand?.key).toBe('key-1');
+
+    await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+    await expect.element(question).toBeVisible();
+    await userEvent.click(buttonOnTop(en.standsReplace));
+    await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+    await expect.element(dialogOf(en.standsEditTitle)).not.toBeInTheDocument();
+    expect((await storedStands(started)).map((stand) => [stand.stand, stand.key])).toEqual([
+      ['S1', 'new-key'],
+      ['S2', 'key-2'],
+    ]);
+    await expect.poll(() => stands.currentStand?.endpoint).toBe('https://new.example/api/');
+    expect(stands.activeStand?.key).toBe('new-key');
+    await expect.poll(() => row('S1').value()).toBe(en.standsActive);
+  });
+
+  test('the fields show their edges before the focus, and every message under them is 4.5:1 or more', async () => {
+    for (const theme of THEMES) {
+      setTheme(theme);
+      await openSettings();
+      await userEvent.click(page.getByRole('button', { name: en.commonAddStand }).first());
+      await expect.element(dialogOf(en.standsAddTitle)).toBeVisible();
+      await expect.poll(() => document.querySelectorAll('ion-modal .input-outline-notch').length).toBe(3);
+      // The edges' colours ease in: measured once every transition has ended.
+      await Promise.all(document.getAnimations().map((animation) => animation.finished));
+      for (const edge of document.querySelectorAll('ion-modal .input-outline-start')) {
+        const style = getComputedStyle(edge);
+        expect(parseFloat(style.borderTopWidth)).toBeGreaterThanOrEqual(1);
+        expect(contrastRatio(style.borderTopColor, groundOf(edge)), theme).toBeGreaterThanOrEqual(3);
+      }
+      // Two errors and the hint under the URL.
+      await fillStand({ endpoint: 'http://127.0.0.1/api' });
+      await userEvent.click(page.getByRole('button', { name: en.commonSubmit }));
+      await expect.poll(fieldMessages).toEqual([en.standsEnterApiKey, en.standsEnterStand]);
+      await expect.poll(fieldHints).toEqual([en.standsUrlNoSlash]);
+      const texts = [
+        ...document.querySelectorAll('ion-modal ion-input .error-text, ion-modal ion-input .helper-text'),
+      ].filter((text) => text.textContent !== '' && getComputedStyle(text).display !== 'none');
+      expect(texts.length, theme).toBe(3);
+      await Promise.all(document.getAnimations().map((animation) => animation.finished));
+      for (const text of texts) {
+        const ground = groundOf(text);
+        const ratio = contrastRatio(over(getComputedStyle(text).color, ground), ground);
+        expect(ratio, `${theme}: ${text.textContent}`).toBeGreaterThanOrEqual(4.5);
+      }
+      await userEvent.keyboard('{Escape}');
+      await expect.element(dialogOf(en.standsAddTitle)).not.toBeInTheDocument();
+      mounted?.unmount();
+      mounted = undefined;
+    }
+    setTheme('light');
+  });
+
+  test('in both themes the stand menu has an edge against the list', async () => {
+    for (const theme of THEMES) {
+      setTheme(theme);
+      await openSettings({ stands: [S1, S2], active: S1 });
+      await expect.poll(standRows).toEqual(['S1', 'S2']);
+      await userEvent.click(page.getByRole('button', { name: 'S2', exact: true }));
+      await expect.element(page.getByRole('menuitem', { name: en.commonDelete })).toBeVisible();
+      const popover = document.querySelector('ion-popover') as HTMLElement;
+      const content = popover.shadowRoot?.querySelector('[part~="content"]') as Element;
+      const style = getComputedStyle(content);
+      expect(parseFloat(style.borderTopWidth), theme).toBeGreaterThanOrEqual(1);
+      expect(contrastRatio(style.borderTopColor, groundOf(row('S1').tile)), theme).toBeGreaterThanOrEqual(3);
+      await userEvent.keyboard('{Escape}');
+      await expect.element(page.getByRole('menuitem', { name: en.commonDelete })).not.toBeInTheDocument();
+      mounted?.unmount();
+      mounted = undefined;
+    }
+    setTheme('light');
   });
 
   test.each<[string, Error, string]>([

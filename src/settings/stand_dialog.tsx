@@ -1,5 +1,5 @@
 import close from 'virtual:ionicon/close';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { useScreenPlace } from '../app/screen_place_hook';
 import { LocalDateTime } from '../entities/model/local_date_time';
@@ -13,7 +13,13 @@ import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import type { MessageKey } from '../l10n/app_localizations';
 import { ScanningService } from '../services/scanning_service';
-import { isAbsoluteHttpUrl, StandsService, StorageFullError } from '../services/stands_service';
+import {
+  isAbsoluteHttpUrl,
+  isSendableKey,
+  StandsService,
+  StorageFullError,
+} from '../services/stands_service';
+import { useQuestionDialog } from '../widgets/question_dialog';
 import { TopBarAction } from '../widgets/top_bar_actions';
 
 export interface StandDialogProps {
@@ -25,29 +31,57 @@ export interface StandDialogProps {
 
 type Field = 'endpoint' | 'key' | 'stand';
 
-/** What an input's text fails, as the message shown under it; undefined when it is valid. */
+/**
+ * What an input's text fails, as the message shown under it; undefined when it is valid. The URL and the
+ * key are judged as they are stored: without surrounding spaces ({@link storedText}).
+ */
 export function standFieldProblem(field: Field, text: string): MessageKey | undefined {
   switch (field) {
     case 'endpoint':
       // The wire layer sends nothing to any other address, so one is refused here, where it can be mended.
-      return isAbsoluteHttpUrl(text) ? undefined : 'standsEnterUrl';
+      if (!isAbsoluteHttpUrl(text)) return 'standsEnterUrl';
+      // Requests go to the address followed directly by their path: a query or fragment would swallow the
+      // path, and credentials in it would go with every request and show in its failures.
+      if (text.includes('?') || text.includes('#')) return 'standsUrlQuery';
+      return hasCredentials(text) ? 'standsUrlCredentials' : undefined;
     case 'key':
-      return text === '' ? 'standsEnterApiKey' : undefined;
+      if (text === '') return 'standsEnterApiKey';
+      return isSendableKey(text) ? undefined : 'standsKeyCharacters';
     case 'stand':
       return text === '' ? 'standsEnterStand' : undefined;
   }
+}
+
+/** A hint under a valid input: an address that does not end with "/" is used as it is, but said so. */
+export function standFieldHint(field: Field, text: string): MessageKey | undefined {
+  return field === 'endpoint' && standFieldProblem(field, text) === undefined && !text.endsWith('/')
+    ? 'standsUrlNoSlash'
+    : undefined;
+}
+
+/** The text an input's value is stored as: the URL and the key without surrounding spaces, the id as typed. */
+export function storedText(field: Field, text: string): string {
+  return field === 'stand' ? text : text.trim();
+}
+
+function hasCredentials(text: string): boolean {
+  const url = new URL(text);
+  return url.username !== '' || url.password !== '' || /^[^/]*\/\/[^/]*@/.test(text);
 }
 
 const FIELDS: readonly Field[] = ['endpoint', 'key', 'stand'];
 
 /**
  * The stand dialog's content: its own top bar with the title and a close cross, then the API URL, the
- * API key and the stand id, and Submit. Texts are taken as typed. Submitting stores a fresh record (empty
- * status and response, the time now) and closes; a stand that could not be stored leaves the dialog open
- * with a notice.
+ * API key and the stand id, and Submit. The URL and the key are stored without surrounding spaces and
+ * checked (see {@link standFieldProblem}); the id is taken as typed. An id that belongs to another stored
+ * stand asks before that stand is replaced. Submitting stores a fresh record (empty status and response,
+ * the time now) and closes; a stand that could not be stored leaves the dialog open with a notice. Escape
+ * closes it as the system back does.
  *
- * The inputs are plain text fields for the browser: the two secret ones are masked by style, so no
- * password manager takes them for a login, offers to save them or fills them in, and the soft keyboard
+ * The URL and the key are password inputs, so neither is exposed as text to accessibility services. They
+ * carry `autocomplete="one-time-code"`: Chromium's password manager leaves such fields out, where it
+ * ignores "off" and takes "new-password" for a sign-up to offer a password for and save. The soft keyboard
  * neither corrects, capitalises nor learns what is typed.
  */
 export function StandDialog({ standToEdit, close: closeDialog }: StandDialogProps) {
@@ -62,12 +96,48 @@ export function StandDialog({ standToEdit, close: closeDialog }: StandDialogProp
   }));
   const [problems, setProblems] = useState<Partial<Record<Field, MessageKey>>>({});
   const submitting = useRef(false);
+  const replaceDialog = useQuestionDialog({
+    title: `${l10n.standsReplaceQuestion} ${texts.stand}?`,
+    question: l10n.standsReplaceBody,
+    confirm: l10n.standsReplace,
+  });
+  const replaceDialogOpen = useRef(false);
+
+  // Escape closes it like the system back; while the question is open, Escape is the question's.
+  const latestClose = useRef(closeDialog);
+  useLayoutEffect(() => {
+    latestClose.current = closeDialog;
+  });
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent): void => {
+      if (event.key === 'Escape' && !replaceDialogOpen.current) latestClose.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, []);
+
+  /** Asks before another stand with the id is replaced; true when there is none or the operator agrees. */
+  const mayReplace = async (id: string): Promise<boolean> => {
+    if (id === standToEdit?.stand || (await standsService.findStand(id)) === null) return true;
+    replaceDialogOpen.current = true;
+    try {
+      return await replaceDialog.ask();
+    } finally {
+      replaceDialogOpen.current = false;
+    }
+  };
 
   const submit = async (): Promise<void> => {
     if (submitting.current) return;
+    const values = Object.fromEntries(FIELDS.map((name) => [name, storedText(name, texts[name])])) as Record<
+      Field,
+      string
+    >;
     const found = Object.fromEntries(
       FIELDS.flatMap((field) => {
-        const problem = standFieldProblem(field, texts[field]);
+        const problem = standFieldProblem(field, values[field]);
         return problem === undefined ? [] : [[field, problem]];
       }),
     ) as Partial<Record<Field, MessageKey>>;
@@ -75,20 +145,23 @@ export function StandDialog({ standToEdit, close: closeDialog }: StandDialogProp
     if (Object.keys(found).length > 0) return;
 
     const stand = new Stand({
-      endpoint: texts.endpoint,
-      key: texts.key,
-      stand: texts.stand,
+      endpoint: values.endpoint,
+      key: values.key,
+      stand: values.stand,
       status: '',
       response: '',
       scannedTime: LocalDateTime.now(),
     });
-    // An edit of the active stand is what the operator works with from now on: barcodes go to the
-    // address and key just saved.
-    const editsActive = standToEdit !== undefined && standsService.activeStand?.stand === standToEdit.stand;
     submitting.current = true;
     try {
+      if (!(await mayReplace(stand.stand))) return;
+      // The stand the operator works with is what was just saved: an edit of the active stand, or a stand
+      // that replaces it, is made active, so the list and the requests never disagree.
+      const activeId = standsService.activeStand?.stand;
+      const replacesActive =
+        activeId !== undefined && (activeId === standToEdit?.stand || activeId === stand.stand);
       await standsService.addStand(stand);
-      if (editsActive) await standsService.setActiveStand(stand);
+      if (replacesActive) await standsService.setActiveStand(stand);
     } catch (error) {
       // The storage layer has told the operator of a full storage already.
       if (!(error instanceof StorageFullError)) {
@@ -107,20 +180,21 @@ export function StandDialog({ standToEdit, close: closeDialog }: StandDialogProp
 
   const field = (name: Field, label: string, secret: boolean, last = false) => {
     const problem = problems[name];
+    const hint = standFieldHint(name, storedText(name, texts[name]));
     return (
       <IonInput
-        className={`stand-dialog-field${secret ? ' stand-dialog-secret' : ''}${
-          problem === undefined ? '' : ' ion-invalid ion-touched'
-        }`}
+        className={`stand-dialog-field${problem === undefined ? '' : ' ion-invalid ion-touched'}`}
         label={label}
         labelPlacement="floating"
-        type="text"
+        fill="outline"
+        type={secret ? 'password' : 'text'}
         value={texts[name]}
         errorText={problem === undefined ? undefined : l10n[problem]}
+        helperText={hint === undefined ? undefined : l10n[hint]}
         inputmode={name === 'endpoint' ? 'url' : 'text'}
         autocapitalize="off"
         autocorrect={false}
-        autocomplete="off"
+        autocomplete={secret ? 'one-time-code' : 'off'}
         spellcheck={false}
         enterkeyhint={last ? 'done' : 'next'}
         onIonInput={(event) => {
@@ -166,6 +240,7 @@ export function StandDialog({ standToEdit, close: closeDialog }: StandDialogProp
             {l10n.commonSubmit}
           </IonButton>
         </div>
+        {replaceDialog.element}
       </IonContent>
     </>
   );

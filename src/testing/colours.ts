@@ -49,3 +49,22 @@ export type Theme = (typeof THEMES)[number];
 export function setTheme(theme: Theme): void {
   document.documentElement.classList.toggle('ion-palette-dark', theme === 'dark');
 }
+
+/**
+ * The opaque colour an element's text and edges are seen against: its own background laid over those of
+ * its ancestors (across shadow roots) down to the first opaque one, or white.
+ */
+export function groundOf(element: Element): Rgba {
+  const layers: Rgba[] = [];
+  for (let at: Element | null = element; at !== null;) {
+    // An Ionic host such as ion-content paints its background in its shadow root.
+    const painted = at.shadowRoot?.querySelector('[part~="background"]');
+    const own = parseColour(getComputedStyle(at).backgroundColor);
+    const layer = own.a === 0 && painted ? parseColour(getComputedStyle(painted).backgroundColor) : own;
+    layers.push(layer);
+    if (layer.a === 1) break;
+    const root = at.getRootNode();
+    at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return layers.reduceRight<Rgba>((ground, layer) => over(layer, ground), { r: 255, g: 255, b: 255, a: 1 });
+}
