@@ -98,7 +98,7 @@ describe('check-stand', () => {
 
   // The finding each fault must give: its row, its verdict and what it says.
   const faultFindings: Record<
-    Exclude<FaultMode, 'corrupt' | 'big' | 'notapk'>,
+    Exclude<FaultMode, 'corrupt' | 'big' | 'notapk' | 'cacheable'>,
     { check: string; verdict: string; found: RegExp }
   > = {
     hang: { check: 'scan: time', verdict: 'fail', found: /no answer within the app's 800 ms time-out/ },
