@@ -3,7 +3,7 @@
 // overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend, and
 // the camera's decoding (bench/camera_bench.mjs), and the order list over 50,000 orders beside 50
 // (bench/orders_bench.mjs), and the service worker's precache (bench/precache_bench.mjs).
-// `npm run bench -- PART…` runs only the parts named (startup, scan, orders, camera, precache); with none
+// `npm run bench -- PART…` runs only the parts named (startup, scan, orders, first-visit, camera, precache); with none
 // named it runs them all.
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
@@ -15,6 +15,7 @@ import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
 import { measureOrders, startOrdersServer } from '../bench/orders_bench.mjs';
+import { measureFirstVisits } from '../bench/first_visit_bench.mjs';
 import { measurePrecache } from '../bench/precache_bench.mjs';
 import {
   AFTER_SHOWN_MS,
@@ -65,7 +66,7 @@ const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
-const PARTS = ['startup', 'scan', 'orders', 'camera', 'precache'];
+const PARTS = ['startup', 'scan', 'orders', 'first-visit', 'camera', 'precache'];
 
 /** The parts named on the command line, or every part. */
 function partsToRun() {
@@ -144,9 +145,11 @@ async function main() {
   const runs = countFromEnvironment('BENCH_RUNS', 101);
   const scans = countFromEnvironment('BENCH_SCANS', 60);
   const orderRuns = countFromEnvironment('BENCH_ORDER_RUNS', 3);
+  const visitRounds = countFromEnvironment('BENCH_VISIT_ROUNDS', 7);
   const executablePath = findChromium();
 
-  if (['startup', 'scan', 'orders', 'precache'].some((part) => parts.has(part))) await buildPages();
+  if (['startup', 'scan', 'orders', 'first-visit', 'precache'].some((part) => parts.has(part)))
+    await buildPages();
   if (parts.has('camera')) await buildCameraPage();
 
   const appServer = await startStaticServer(appDist);
@@ -319,6 +322,12 @@ async function main() {
     const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
     metrics.push(...orders.metrics);
     results.orders = orders.samples;
+  }
+
+  if (parts.has('first-visit')) {
+    const visits = await measureFirstVisits(browser, appServer.url, ordersServer.url, visitRounds);
+    metrics.push(...visits.metrics);
+    results.firstVisits = visits.samples;
   }
 
   if (parts.has('camera')) {
