@@ -7,6 +7,7 @@ import { HttpInspectorService } from '../services/http_inspector_service';
 import { LocalisationService } from '../services/localisation_service';
 import { SettingsController } from '../services/settings_controller';
 import { WarmUp } from '../services/warm_up';
+import { afterNextPaint } from './after_paint';
 import { ErrorBoundary } from './error_boundary';
 import { AppLanguageContext, useChangeNotifier, useStream, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
@@ -39,22 +40,17 @@ export function MyApp() {
   // lifecycle events do not bubble: a capturing listener sees them all.
   useEffect(() => {
     if (warmUp.hasStarted) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel = (): void => undefined;
     const start = () => {
       document.removeEventListener(PAGE_ENTERED, start, true);
-      // The frame callback runs before the frame is painted; the task after it, once it has been.
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          warmUp.start();
-        }, 0);
+      cancel = afterNextPaint(() => {
+        warmUp.start();
       });
     };
     document.addEventListener(PAGE_ENTERED, start, true);
     return () => {
       document.removeEventListener(PAGE_ENTERED, start, true);
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [warmUp]);
 

@@ -482,6 +482,27 @@ describe('first show', () => {
     await nextFrame();
     expect([pageLines(logger), controller.calls.includes('start')]).toEqual([lines, lines.length > 1]);
   });
+
+  test('the preview joins the page only after the first frame that shows the page', async () => {
+    const controller = new FakeCameraScanner();
+    // A frame callback asked for when the page's elements arrive runs before that frame is painted.
+    let attachedByFirstFrame: boolean | undefined;
+    let asked = false;
+    const observer = new MutationObserver(() => {
+      if (asked || cameraPage() === null) return;
+      asked = true;
+      requestAnimationFrame(() => {
+        attachedByFirstFrame = controller.calls.includes('attach');
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await mountCameraView({ controller });
+    } finally {
+      observer.disconnect();
+    }
+    expect([attachedByFirstFrame, controller.calls]).toEqual([false, ['attach']]);
+  });
 });
 
 describe('pages opened above', () => {

@@ -4,6 +4,7 @@ import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
 import alertCircle from 'virtual:ionicon-svg/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { afterNextPaint } from '../app/after_paint';
 import { useAppLocalizations, useChangeNotifier, useStream, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
@@ -72,10 +73,21 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
   const firstShowLogged = useRef(false);
   useChangeNotifier(settings);
 
+  // The preview joins the page once the first frame has been painted: a page's first video element costs
+  // that frame its style and layout work (about 8 ms, four times that on a 4× slowed processor), and it
+  // shows nothing before a start. A start, even the camera mode's own after the first frame, is still
+  // opening the camera by then.
   useEffect(() => {
     const host = previewHost.current;
     if (host === null) return;
-    return controller.attach(host);
+    let detach = (): void => undefined;
+    const cancel = afterNextPaint(() => {
+      detach = controller.attach(host);
+    });
+    return () => {
+      cancel();
+      detach();
+    };
   }, [controller]);
 
   useEffect(() => {

@@ -39,9 +39,10 @@ export class CameraScannerWeb implements CameraScanner {
 }
 
 /**
- * The preview is made with the controller and is in the page from its first frame: a video element put in
- * the page only at the first start showed the camera's first frame about 35 ms later (4× slowed processor).
- * Until the first start it is a bare element that shows nothing; the runner makes it ready to play.
+ * The preview is made with the controller and is in the page from the frame after the first screen's (the
+ * camera page attaches it once that has been painted): a video element put in the page only at the first
+ * start showed the camera's first frame about 35 ms later (4× slowed processor). Until the first start it
+ * is a bare element that shows nothing; the runner makes it ready to play.
  */
 function createPreview(): HTMLVideoElement {
   const video = document.createElement('video');
