@@ -91,6 +91,14 @@ describe('check-stand', () => {
     });
   });
 
+  test.each([
+    ['demo-key-s1-7f3a9c', 'KEY[…3a9c]'],
+    ['short-k1', 'KEY[…]'],
+    ['', 'KEY[…]'],
+  ])('the key %j is shown as %s', (given, shownAs) => {
+    expect(maskedKey(given)).toBe(shownAs);
+  });
+
   test('registers nothing unless asked', async () => {
     await check();
     expect(server.received('S1').register).toEqual([]);

@@ -12,10 +12,12 @@ import { HttpClientWeb } from '../src/platform/http/web';
 import { isJsonObject } from '../src/repositories/json_text';
 import {
   isAbsoluteHttpUrl,
+  KEY_MARK,
   ordersRequest,
   registerRequest,
   scanRequest,
   sendToStand,
+  withoutKey,
   type StandRequest,
 } from '../src/repositories/stand_backend';
 
@@ -58,7 +60,10 @@ export interface Finding {
   readonly fix?: string;
 }
 
-/** The key as the output may show it: never the key, only its last four characters. */
+/**
+ * The key as the output may show it: never the key, only its last four characters (none for a key of
+ * eight characters or fewer, where four would give away half of it).
+ */
 export function maskedKey(key: string): string {
   return `KEY[…${key.length > 8 ? key.slice(-4) : ''}]`;
 }
@@ -99,9 +104,12 @@ function recordingFetch(origin: string, exchange: Exchange): typeof fetch {
   };
 }
 
-/** A text shown in the table: the key masked, cut to a line. */
+/**
+ * A text shown in the table: the key masked wherever it appears (JSON-escaped too, and where the app's
+ * code has already taken it out), cut to a line.
+ */
 function shown(text: string, key: string, max = 120): string {
-  const masked = key === '' ? text : text.split(key).join(maskedKey(key));
+  const masked = key === '' ? text : withoutKey(text, key).split(KEY_MARK).join(maskedKey(key));
   const line = masked.replace(/\s+/g, ' ').trim();
   return line.length > max ? `${line.slice(0, max - 1)}…` : line;
 }
