@@ -457,6 +457,28 @@ const FAULTS: {
         key: keyOf('S1'),
       }),
   },
+  {
+    mode: 'echokey200',
+    status: 200,
+    contentType: JSON_UTF8,
+    cors: true,
+    check: (bytes) =>
+      expect(JSON.parse(bytes.toString('utf8'))).toEqual({ error: `key ${keyOf('S1')} is revoked` }),
+  },
+  {
+    mode: 'plain200',
+    status: 200,
+    contentType: 'text/plain; charset=utf-8',
+    cors: true,
+    check: (bytes) => expect(bytes.toString('utf8')).toBe('OK'),
+  },
+  {
+    mode: 'empty200',
+    status: 200,
+    contentType: JSON_UTF8,
+    cors: true,
+    check: (bytes) => expect(bytes.length).toBe(0),
+  },
 ];
 
 describe('fault modes', () => {

@@ -22,6 +22,9 @@ export const FAULT_MODES = [
   'notapk',
   'echokey',
   'cacheable',
+  'echokey200',
+  'plain200',
+  'empty200',
 ] as const;
 
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -151,6 +154,21 @@ export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boo
         .send(JSON.stringify({ detail: `token ${key} revoked`, key }));
       return true;
     }
+    case 'echokey200': {
+      // The same, in a success answer whose "error" repeats the key.
+      const key = (reply.request.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+      void reply
+        .code(200)
+        .type(JSON_UTF8)
+        .send(JSON.stringify({ error: `key ${key} is revoked` }));
+      return true;
+    }
+    case 'plain200':
+      void reply.code(200).type('text/plain; charset=utf-8').send('OK');
+      return true;
+    case 'empty200':
+      void reply.code(200).type(JSON_UTF8).send('');
+      return true;
   }
 }
 

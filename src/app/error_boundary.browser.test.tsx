@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppLocalizationsRu } from '../testing/catalogues';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { axeViolations } from '../testing/pages';
 import { mount, type Mounted } from '../testing/render';
 import { DARK_CLASS } from './theme/theme';
@@ -25,24 +25,29 @@ function Flaky({ failing }: { failing: { readonly now: boolean } }) {
 }
 
 describe('ErrorBoundary', () => {
-  test.each([false, true])(
-    'a screen that fails to render shows the app title and Continue, which mounts it afresh (dark theme: %s)',
-    async (dark) => {
+  test.each(
+    [AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu].flatMap((l10n) =>
+      [false, true].map((dark) => [l10n.localeName, dark, l10n] as const),
+    ),
+  )(
+    'a screen that fails to render says so and that Continue reloads it, which mounts it afresh (%s, dark theme: %s)',
+    async (_language, dark, l10n) => {
       document.documentElement.classList.toggle(DARK_CLASS, dark);
       const failing = { now: true };
       mounted = await mount(
-        <AppLanguageContext.Provider value={AppLocalizationsRu.localeName}>
+        <AppLanguageContext.Provider value={l10n.localeName}>
           <ErrorBoundary>
             <Flaky failing={failing} />
           </ErrorBoundary>
         </AppLanguageContext.Provider>,
       );
-      const heading = page.getByRole('heading', { name: AppLocalizationsRu.commonAppTitle });
+      const heading = page.getByRole('heading', { name: l10n.commonAppTitle });
       await expect.element(heading).toBeVisible();
+      await expect.element(page.getByText(l10n.errorPageBody)).toBeVisible();
       expect(await axeViolations(mounted.container)).toEqual([]);
 
       failing.now = false;
-      await userEvent.click(page.getByRole('button', { name: AppLocalizationsRu.commonContinue }));
+      await userEvent.click(page.getByRole('button', { name: l10n.commonContinue }));
       await expect.element(page.getByText('Screen back')).toBeVisible();
     },
   );

@@ -41,6 +41,7 @@ function RenderFailure({ onContinue }: { onContinue: () => void }) {
     <IonPage>
       <PlainContent className="ion-padding ion-text-center">
         <h1>{l10n.commonAppTitle}</h1>
+        <p className="render-failure-body">{l10n.errorPageBody}</p>
         {/* A plain button: Ionic's would bring its whole button component into the first screen's code. */}
         <button type="button" className="render-failure-continue" onClick={onContinue}>
           {l10n.commonContinue}

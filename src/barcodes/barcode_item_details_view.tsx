@@ -30,7 +30,7 @@ export function BarcodeItemDetailsView({ barcode }: { barcode: Barcode }): React
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label={l10n.commonBack} />
           </IonButtons>
           <IonTitle>{l10n.barcodeDetailsTitle}</IonTitle>
         </IonToolbar>

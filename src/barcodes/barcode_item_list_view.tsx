@@ -47,7 +47,7 @@ export function BarcodeItemListView(): ReactNode {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label={l10n.commonBack} />
           </IonButtons>
           <IonTitle>{l10n.barcodesTitle}</IonTitle>
           <IonButtons slot="end">

@@ -115,6 +115,7 @@ export const InjectorAppRegistry = {
       barcodeService,
       deviceInfoService,
       errorReporter,
+      platform.vibration,
     );
     const updateService = new UpdateService();
     // Started by the shell once the first screen has painted, so that none of it delays that paint.

@@ -8,6 +8,7 @@ import { useNavigation, usePageClosed } from '../app/navigation';
 import { usePlatform } from '../app/platform_context';
 import { PlainPagePaths } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
+import { fillText } from '../l10n/fill_text';
 import type { Order } from '../entities/model/order';
 import { IonBackButton } from '../ionic/ion_back_button';
 import { IonButtons } from '../ionic/ion_buttons';
@@ -26,8 +27,6 @@ import { useDeleteImageDialog } from './delete_image_dialog';
 import './order_item_details_view.css';
 
 /** The accessible names of controls the catalogue has no text for. */
-const TAKE_PHOTO_LABEL = 'Take a photo';
-const photoLabel = (position: number): string => `Photo ${String(position)}`;
 
 /** Whether the browser can show the image at the URL. */
 async function decodes(url: string): Promise<boolean> {
@@ -148,11 +147,15 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label={l10n.commonBack} />
           </IonButtons>
           <IonTitle>{l10n.orderDetailsTitle}</IonTitle>
           <IonButtons slot="end">
-            <TopBarAction icon={attachIcon} label={TAKE_PHOTO_LABEL} onClick={() => void pickImages()} />
+            <TopBarAction
+              icon={attachIcon}
+              label={l10n.orderDetailsTakePhoto}
+              onClick={() => void pickImages()}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -178,7 +181,7 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
                       <button
                         type="button"
                         className="order-details-photo"
-                        aria-label={photoLabel(index + 1)}
+                        aria-label={fillText(l10n.orderDetailsPhoto, { position: index + 1 })}
                         onClick={() => {
                           navigation.push(PlainPagePaths.fullScreenImage, { path: photo.path });
                         }}

@@ -575,7 +575,7 @@ describe('notices', () => {
     [
       'the backend cannot be reached gives the red',
       () => Promise.resolve(makeStand({ stand: 'S1', key: s1().key, endpoint: 'http://127.0.0.1:9/api/' })),
-      { text: 'Error: Failed to fetch Code: 500', kind: 'error' },
+      { text: 'Error: The stand cannot be reached', kind: 'error' },
     ],
   ])('a load when %s notice and "No orders"', async (_case, arrange, notice) => {
     const stand = await arrange();

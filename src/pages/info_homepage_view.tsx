@@ -65,7 +65,7 @@ export default function InfoHomepageView(): ReactNode {
       route={RouteNames.infoHomepage}
       title={l10n.setupInfoTitle}
       rule={swipeRules.infoHomepageView}
-      leading={<TopBarAction icon={close} label={l10n.commonBack} onClick={closePage} />}
+      leading={<TopBarAction icon={close} label={l10n.commonClose} onClick={closePage} />}
       actions={
         <IonButtons slot="end">
           <TopBarAction icon={settings} label={l10n.commonSettings} onClick={openSettings} />

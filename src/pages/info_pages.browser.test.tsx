@@ -214,7 +214,7 @@ describe('InfoHomepageView', () => {
   test.each([
     [
       'the close button',
-      (guide: HTMLElement) => buttonNamed(guide.querySelector('ion-header') ?? guide, texts.commonBack),
+      (guide: HTMLElement) => buttonNamed(guide.querySelector('ion-header') ?? guide, texts.commonClose),
     ],
     ['the camera button', (guide: HTMLElement) => buttonNamed(guide, texts.commonCamera)],
   ])('%s closes the guide', async (_what, find) => {

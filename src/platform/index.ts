@@ -16,6 +16,7 @@ import { loadUpdateInstaller, removeStoredPackages, type UpdateInstaller } from 
 import { createStoragePersistence, type StoragePersistence } from './storage_persistence';
 import { randomUuid, type UuidGenerator } from './uuid';
 import { createVibration, type Vibration } from './vibration';
+import { createWakeLock, type WakeLock } from './wake_lock';
 
 /**
  * The platform facilities the services are built over. Start-up takes one of these; a native shell or a
@@ -33,6 +34,7 @@ export interface Platform {
   readonly cameraScanner: CameraScanner;
   readonly beep: BeepPlayer;
   readonly vibration: Vibration;
+  readonly wakeLock: WakeLock;
   readonly imagePicker: ImagePicker;
   readonly deviceInfo: DeviceInfoProvider;
   readonly packageInfo: PackageInfoProvider;
@@ -64,6 +66,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     cameraScanner: createCameraScanner(),
     beep: createBeepPlayer(),
     vibration: createVibration(),
+    wakeLock: createWakeLock(),
     imagePicker: createImagePicker(),
     deviceInfo: createDeviceInfoProvider(),
     packageInfo: createPackageInfoProvider(),

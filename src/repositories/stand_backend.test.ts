@@ -109,7 +109,7 @@ describe('the answer of a stand request', () => {
       '404',
       {},
       (a) => {
-        expect(a).toBe('{ "error": "null", "status": 404 }');
+        expect(a).toBe('{ "error": "null", "status": 404, "reason": "no_detail", "http_status": 404 }');
       },
     ],
     [
@@ -117,7 +117,12 @@ describe('the answer of a stand request', () => {
       'html500',
       {},
       (a) => {
-        expect(decoded(a)).toEqual({ error: expect.stringMatching(/JSON/) as string, status: 500 });
+        expect(decoded(a)).toEqual({
+          error: expect.stringMatching(/JSON/) as string,
+          status: 500,
+          reason: 'unreadable',
+          http_status: 500,
+        });
       },
     ],
     [
@@ -125,7 +130,12 @@ describe('the answer of a stand request', () => {
       'badcharset',
       {},
       (a) => {
-        expect(decoded(a)).toEqual({ error: 'The answer is not valid utf-8', status: 500 });
+        expect(decoded(a)).toEqual({
+          error: 'The answer is not valid utf-8',
+          status: 500,
+          reason: 'unreadable',
+          http_status: 200,
+        });
       },
     ],
     [
@@ -133,7 +143,7 @@ describe('the answer of a stand request', () => {
       'reset',
       {},
       (a) => {
-        expect(decoded(a).status).toBe(500);
+        expect(decoded(a)).toMatchObject({ status: 500, reason: 'unreachable' });
       },
     ],
     [
@@ -141,7 +151,12 @@ describe('the answer of a stand request', () => {
       'hang',
       {},
       (a) => {
-        expect(decoded(a)).toEqual({ error: 'No answer within 800 ms', status: 500 });
+        expect(decoded(a)).toEqual({
+          error: 'No answer within 800 ms',
+          status: 500,
+          reason: 'timeout',
+          timeout_s: 0.8,
+        });
       },
     ],
     [
@@ -151,6 +166,14 @@ describe('the answer of a stand request', () => {
       (a) => {
         expect(() => JSON.parse(a) as unknown).toThrow();
         expect(a.startsWith('{')).toBe(true);
+      },
+    ],
+    [
+      'a success that repeats the key: the key is taken out',
+      'echokey200',
+      {},
+      (a) => {
+        expect(JSON.parse(a)).toEqual({ error: 'key [redacted] is revoked' });
       },
     ],
     [
@@ -193,7 +216,10 @@ describe('the answer of a stand request', () => {
     '%s gives a failure document and raises nothing',
     async (_case, endpoint) => {
       const { barcodes } = setUp();
-      expect(decoded(await barcodes.registerBarcode('A1', s1({ endpoint }), 'hw-1')).status).toBe(500);
+      expect(decoded(await barcodes.registerBarcode('A1', s1({ endpoint }), 'hw-1'))).toMatchObject({
+        status: 500,
+        reason: 'unreachable',
+      });
     },
   );
 

@@ -1,9 +1,10 @@
 import { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
-import type { HttpClient } from '../platform/http/definitions';
+import { HttpDecodeError, HttpTimeoutError, type HttpClient } from '../platform/http/definitions';
 import type { Logger } from '../platform/logger';
 import { yieldToBrowser } from '../platform/yield_to_browser';
 import { parseSlice, sliceArrayMember } from './json_slices';
+import { appFailureMembers, readAppFailure, type AppFailure } from './app_failure';
 import { isJsonObject, textOf } from './json_text';
 
 /** The failure text of a request whose address is not an absolute http(s) URL; nothing is sent then. */
@@ -59,13 +60,15 @@ export function ordersRequest(stand: StandAddress, hwId: string): StandRequest {
 /**
  * One request to a stand backend, as every stand request is made: a POST of a compact JSON body with the bearer key. The
  * answer is always a text and this never raises:
- * - a 2xx status gives the body as it came;
+ * - a 2xx status gives the body as it came, the stand's key taken out (a backend may repeat it);
  * - another status gives the refusal document `{ "error": "DETAIL", "status": CODE }`, DETAIL being the
- *   body's "detail" member (null when it has none);
- * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`; so does an
- *   address that is not an absolute http(s) URL, with no request at all (fetch would resolve it against the
- *   app's own origin and send the key there).
- * Both documents are valid JSON: the texts put into them are JSON-escaped.
+ *   body's "detail" member (null when it has none: then the document says so in its "reason");
+ * - anything that goes wrong gives the failure document `{ "error": "TEXT", "status": 500 }`, with the
+ *   reason where the app knows it (no answer, none in time, an answer it cannot read); so does an address
+ *   that is not an absolute http(s) URL, with no request at all (fetch would resolve it against the app's
+ *   own origin and send the key there).
+ * Both documents are valid JSON: the texts put into them are JSON-escaped. Neither the log nor any answer
+ * keeps the key.
  */
 export async function sendToStand(
   http: HttpClient,
@@ -73,8 +76,10 @@ export async function sendToStand(
   logger: Logger | null,
 ): Promise<string> {
   if (!isAbsoluteHttpUrl(request.url)) return failureDocument(NOT_ABSOLUTE_URL_TEXT, logger);
+  const hidden = (text: string): string => withoutKey(text, request.apiKey);
+  let response;
   try {
-    const response = await http.send({
+    response = await http.send({
       method: 'POST',
       url: request.url,
       headers: {
@@ -84,14 +89,44 @@ export async function sendToStand(
       },
       body: JSON.stringify(request.body),
     });
-    if (response.status >= 200 && response.status <= 299) return response.body;
-    // A backend may repeat the key in its refusal: neither the log nor the recorded answer keeps it.
-    logger?.log(withoutKey(response.body, request.apiKey));
-    return refusalDocument(withoutKey(readDetail(response.body), request.apiKey), response.status);
   } catch (error) {
-    const text = withoutKey(error instanceof Error ? error.message : String(error), request.apiKey);
-    return failureDocument(text, logger);
+    return failureDocument(hidden(errorText(error)), logger, sendFailure(error));
   }
+  if (response.status >= 200 && response.status <= 299) return hidden(response.body);
+  logger?.log(hidden(response.body));
+  let detail: string | null;
+  try {
+    detail = readDetail(response.body);
+  } catch (error) {
+    return failureDocument(hidden(errorText(error)), logger, {
+      reason: 'unreadable',
+      httpStatus: response.status,
+    });
+  }
+  if (detail === null)
+    return refusalDocument('null', response.status, { reason: 'no_detail', httpStatus: response.status });
+  return refusalDocument(hidden(detail), response.status);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the app can tell of a request that got no usable answer; nothing for a fault of its own. */
+function sendFailure(error: unknown): AppFailure | undefined {
+  if (error instanceof HttpTimeoutError) return { reason: 'timeout', seconds: error.timeoutMs / 1000 };
+  if (error instanceof HttpDecodeError)
+    return error.status === undefined
+      ? { reason: 'unreadable' }
+      : { reason: 'unreadable', httpStatus: error.status };
+  // fetch rejects with a TypeError of these words when no answer came: no connection, a refused or reset
+  // one, CORS (Chromium, Firefox, Safari, Node). Its other TypeErrors are about the request itself.
+  if (
+    error instanceof TypeError &&
+    /^(Failed to fetch|NetworkError|Load failed|fetch failed)/.test(error.message)
+  )
+    return { reason: 'unreachable' };
+  return undefined;
 }
 
 /**
@@ -101,6 +136,16 @@ export async function sendToStand(
 export interface OrdersRefusal {
   readonly error: string;
   readonly status: string;
+  /** Why, when the app knows it (the document is one of its own). */
+  readonly failure: AppFailure | null;
+}
+
+function ordersRefusal(document: Readonly<Record<string, unknown>>): OrdersRefusal {
+  return {
+    error: textOf(document.error),
+    status: textOf(document.status),
+    failure: readAppFailure(document),
+  };
 }
 
 /** Answers longer than this are read in slices (about 250 KB, some 2,500 orders, a few ms each). */
@@ -119,7 +164,7 @@ export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] 
   const outside: unknown = JSON.parse(sliced.outside);
   // Not the sliced array after all (the document names "items" once more, written otherwise): read whole.
   if (!isJsonObject(outside) || outside.items !== null) return readOrdersAnswer(answer);
-  if ('error' in outside) return { error: textOf(outside.error), status: textOf(outside.status) };
+  if ('error' in outside) return ordersRefusal(outside);
   const orders: Order[] = [];
   for (const slice of sliced.slices) {
     await yieldToBrowser();
@@ -135,22 +180,22 @@ export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] 
 export function readOrdersAnswer(answer: string): Order[] | OrdersRefusal {
   const document: unknown = JSON.parse(answer);
   if (!isJsonObject(document)) throw new TypeError('The orders answer is not a JSON object');
-  if ('error' in document) return { error: textOf(document.error), status: textOf(document.status) };
+  if ('error' in document) return ordersRefusal(document);
   const items = document.items;
   if (!Array.isArray(items)) throw new TypeError('The orders answer has no "items" array');
   return items.map((item: unknown) => Order.fromJson(item));
 }
 
-export function refusalDocument(detail: string, status: number): string {
-  return `{ "error": "${escapeJsonText(detail)}", "status": ${status} }`;
+export function refusalDocument(detail: string, status: number, failure?: AppFailure): string {
+  return `{ "error": "${escapeJsonText(detail)}", "status": ${status}${appFailureMembers(failure)} }`;
 }
 
-/** The "detail" of a refusal body: its text, the JSON text of any other value, "null" when missing. */
-function readDetail(body: string): string {
+/** The "detail" of a refusal body: its text, the JSON text of any other value, null when missing. */
+function readDetail(body: string): string | null {
   const json: unknown = JSON.parse(body);
   if (!isJsonObject(json)) throw new TypeError('The refusal is not a JSON object');
   const detail = json.detail;
-  if (detail === undefined || detail === null) return 'null';
+  if (detail === undefined || detail === null) return null;
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
@@ -183,11 +228,12 @@ export function isAbsoluteHttpUrl(text: string): boolean {
 
 /**
  * The failure document of a request that went wrong: `{ "error": "TEXT", "status": 500 }`, TEXT
- * JSON-escaped; the text is written to the log first, when there is one.
+ * JSON-escaped, and the reason when the app knows it (`"reason"` …, see {@link AppFailure}); the text is
+ * written to the log first, when there is one.
  */
-export function failureDocument(text: string, logger: Logger | null): string {
+export function failureDocument(text: string, logger: Logger | null, failure?: AppFailure): string {
   logger?.log(text);
-  return `{ "error": "${escapeJsonText(text)}", "status": 500 }`;
+  return `{ "error": "${escapeJsonText(text)}", "status": 500${appFailureMembers(failure)} }`;
 }
 
 export function escapeJsonText(text: string): string {

@@ -1,21 +1,11 @@
 import play from 'virtual:ionicon-svg/play';
 import stop from 'virtual:ionicon-svg/stop';
 import { useCallback, useSyncExternalStore, type ReactElement } from 'react';
-import { useService } from '../app/hooks';
+import { useAppLocalizations, useService } from '../app/hooks';
 import type { BeepPlayer } from '../platform/beep/definitions';
 import type { CameraScannerController, CameraScannerState } from '../platform/camera_scanner/definitions';
 import { SettingsController } from '../services/settings_controller';
 import { AppIcon } from '../widgets/app_icon';
-
-/**
- * The accessible names of play and stop. The controls show icons only and the message catalogue has no
- * texts for them, so screen readers get these fixed English names (the running camera's controls have
- * theirs with them, `RunningCameraControlLabels`).
- */
-export const CameraControlLabels = {
-  start: 'Start camera',
-  stop: 'Stop camera',
-} as const;
 
 /**
  * The controller's state, re-rendering on every change. `controller.state` is a snapshot: the same object
@@ -64,6 +54,22 @@ export interface StartStopMobileScannerButtonProps extends CameraControlProps {
 }
 
 /**
+ * What play does (and the failed camera's Try again, with `retry`): readies the beep, starts the camera,
+ * then sets the camera mode on; a start that rejects leaves the camera mode alone.
+ */
+export function useStartCamera(
+  controller: CameraScannerController,
+  beep: BeepPlayer,
+): (retry?: boolean) => Promise<void> {
+  const settings = useService(SettingsController);
+  return async (retry = false) => {
+    beep.prime();
+    await (retry ? controller.retry() : controller.start());
+    void settings.updateCameraMode(true);
+  };
+}
+
+/**
  * Stop while the camera runs, play in every other state. The camera mode follows once the controller has
  * done it; a start that rejects leaves the camera mode alone.
  */
@@ -73,18 +79,15 @@ export function StartStopMobileScannerButton({
 }: StartStopMobileScannerButtonProps): ReactElement {
   const state = useCameraScannerState(controller);
   const settings = useService(SettingsController);
+  const texts = useAppLocalizations();
+  const startCamera = useStartCamera(controller, beep);
 
   if (state.initialised && state.running) {
     const stopCamera = async (): Promise<void> => {
       await controller.stop();
       void settings.updateCameraMode(false);
     };
-    return <IconButton key="stop" icon={stop} label={CameraControlLabels.stop} onPress={stopCamera} />;
+    return <IconButton key="stop" icon={stop} label={texts.cameraStop} onPress={stopCamera} />;
   }
-  const startCamera = async (): Promise<void> => {
-    beep.prime();
-    await controller.start();
-    void settings.updateCameraMode(true);
-  };
-  return <IconButton key="start" icon={play} label={CameraControlLabels.start} onPress={startCamera} />;
+  return <IconButton key="start" icon={play} label={texts.cameraStart} onPress={() => startCamera()} />;
 }

@@ -12,21 +12,22 @@ import type { Stand } from '../entities/model/stand';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { RecordingBeep } from '../testing/recording_beep';
-import type { CameraScannerState } from '../platform/camera_scanner/definitions';
+import type { CameraScannerErrorCode, CameraScannerState } from '../platform/camera_scanner/definitions';
+import { CAMERA_FAILURE_TEXTS } from './camera_failure';
 import { installErrorGuard } from '../platform/error_reporter/error_guard';
 import { MemoryLogger } from '../platform/logger/memory';
 import type { Vibration } from '../platform/vibration';
+import type { ScreenOnHold, WakeLock } from '../platform/wake_lock';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
 import { FakeCameraScanner, NEVER_STARTED, type FakeStartOutcome } from '../testing/fake_camera_scanner';
 import { mountNavigator, type Mounted } from '../testing/render';
-import { CameraControlLabels } from './camera_controls';
-import { RunningCameraControlLabels } from './running_camera_controls';
+import { cameraControlLabels } from '../testing/camera_labels';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BUSY_MS, CameraView, DETECTION_VIBRATION_MS } from './camera_view';
 
-const labels = { ...CameraControlLabels, ...RunningCameraControlLabels };
+const labels = cameraControlLabels();
 
 /** The camera page's own log lines (the settings controller writes to the same log). */
 function pageLines(logger: MemoryLogger): string[] {
@@ -45,8 +46,26 @@ class RecordingVibration implements Vibration {
   }
 }
 
+/** A wake lock that records how many holds are kept. */
+class RecordingWakeLock implements WakeLock {
+  held = 0;
+  taken = 0;
+  keepScreenOn(): ScreenOnHold {
+    this.held += 1;
+    this.taken += 1;
+    let released = false;
+    return {
+      release: () => {
+        if (!released) this.held -= 1;
+        released = true;
+      },
+    };
+  }
+}
+
 interface Harness {
   readonly mounted: Mounted;
+  readonly wakeLock: RecordingWakeLock;
   readonly controller: FakeCameraScanner;
   readonly logger: MemoryLogger;
   readonly beep: RecordingBeep;
@@ -107,7 +126,8 @@ async function mountCameraView({
       <PageAbove />
     );
 
-  const navigator = await mountNavigator(AppPage, makeTestPlatform({ beep, vibration, logger }));
+  const wakeLock = new RecordingWakeLock();
+  const navigator = await mountNavigator(AppPage, makeTestPlatform({ beep, vibration, logger, wakeLock }));
   mounted = navigator;
   const open = navigator.open;
   const registry = mounted.registry;
@@ -121,7 +141,7 @@ async function mountCameraView({
   open();
   await expect.poll(() => controller.calls).toContain('attach');
   await expect.poll(() => cameraPage()?.classList.contains('ion-page-invisible')).toBe(false);
-  return { mounted, controller, logger, beep, vibration, settings, dispatched };
+  return { mounted, controller, logger, beep, vibration, settings, dispatched, wakeLock };
 }
 
 async function setUp(registry: ServiceRegistry, { cameraMode, stand }: MountOptions): Promise<void> {
@@ -541,5 +561,104 @@ describe('pages opened above', () => {
       ['>>> Camera init state', '>>> CameraScanner didPushNext - route aware'],
       ['attach'],
     ]);
+  });
+});
+
+describe('a camera that cannot start', () => {
+  const codes = [
+    'permissionDenied',
+    'noCamera',
+    'busy',
+    'decoderUnavailable',
+    'unsupported',
+    'generic',
+  ] as const satisfies readonly CameraScannerErrorCode[];
+  const failure = (): HTMLElement | null =>
+    cameraPage()?.querySelector<HTMLElement>('[role="alert"]') ?? null;
+
+  test.each(
+    codes.flatMap((code) =>
+      [AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu].map(
+        (l10n) => [code, l10n.localeName, l10n] as const,
+      ),
+    ),
+  )(
+    '%s says why and what to do in %s, and Try again starts the camera again',
+    async (code, _language, l10n) => {
+      const controller = new FakeCameraScanner();
+      controller.startOutcome = { kind: 'fail', code };
+      const { mounted: app, settings } = await mountCameraView({ controller, l10n });
+      await userEvent.click(page.getByRole('button', { name: l10n.cameraStart }));
+      await expect.poll(failure).not.toBeNull();
+
+      const { title, advice } = CAMERA_FAILURE_TEXTS[code];
+      expect(failure()?.querySelector('h2')?.textContent).toBe(l10n[title]);
+      expect(failure()?.querySelector('p')?.textContent).toBe(l10n[advice]);
+      // A decoder that could not load is also told in red; the camera's own refusals are on the screen only.
+      await expect
+        .poll(() => app.platform.notices.shown)
+        .toEqual(
+          code === 'decoderUnavailable'
+            ? [{ text: `Error: ${l10n.cameraFailedDecoderTitle}`, kind: 'error' }]
+            : [],
+        );
+
+      // Try again starts afresh, a refused permission too: the operator may have allowed the camera since.
+      controller.startOutcome = { kind: 'run' };
+      await userEvent.click(page.getByRole('button', { name: l10n.cameraRetry }));
+      await expect.poll(failure).toBeNull();
+      expect(controller.calls).toContain('retry');
+      expect(controller.state.running).toBe(true);
+      expect(settings.cameraMode).toBe(true);
+    },
+  );
+
+  test('a decoder that fails again is told again in red at each try', async () => {
+    const controller = new FakeCameraScanner();
+    controller.startOutcome = { kind: 'fail', code: 'decoderUnavailable' };
+    const { mounted: app } = await mountCameraView({ controller });
+    await press(labels.start);
+    await expect.poll(failure).not.toBeNull();
+    await press(AppLocalizationsEn.cameraRetry);
+    await expect.poll(() => app.platform.notices.shown.length).toBe(2);
+    expect(controller.calls.filter((call) => call === 'start')).toHaveLength(2);
+  });
+
+  test.each([
+    ['stopped', { ...RUNNING, running: false }],
+    ['failed', { initialised: true, running: false, error: { code: 'busy', message: 'in use' } }],
+  ] as const)('over a %s (black) preview the controls bar is told apart from it', async (_look, state) => {
+    await mountCameraView({ controller: new FakeCameraScanner(state) });
+    const bar = getComputedStyle(document.querySelector('.camera-view-controls') ?? document.body);
+    const preview = getComputedStyle(document.querySelector('.camera-view-preview') ?? document.body);
+    expect(preview.backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(bar.backgroundColor).not.toBe(preview.backgroundColor);
+    expect(bar.borderTopWidth).toBe('1px');
+  });
+});
+
+describe('the screen while the camera runs', () => {
+  test('is kept on from the start of the camera to its stop, and let go when the page closes', async () => {
+    const { wakeLock, controller } = await mountCameraView();
+    expect(wakeLock.held).toBe(0);
+    await press(labels.start);
+    await expect.poll(() => wakeLock.held).toBe(1);
+    await press(labels.stop);
+    await expect.poll(() => wakeLock.held).toBe(0);
+    await press(labels.start);
+    await expect.poll(() => wakeLock.held).toBe(1);
+    expect(controller.state.running).toBe(true);
+    mounted?.unmount();
+    mounted = undefined;
+    expect([wakeLock.held, wakeLock.taken]).toEqual([0, 2]);
+  });
+
+  test('is not kept on by a camera that failed to start', async () => {
+    const controller = new FakeCameraScanner();
+    controller.startOutcome = { kind: 'fail', code: 'busy' };
+    const { wakeLock } = await mountCameraView({ controller });
+    await press(labels.start);
+    await expect.poll(() => controller.state.error).not.toBeNull();
+    expect(wakeLock.taken).toBe(0);
   });
 });

@@ -2,7 +2,6 @@ import { PageFrame } from '../widgets/page_frame';
 import { PlainHeader } from '../widgets/plain_header';
 import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import alertCircle from 'virtual:ionicon-svg/alertCircle';
 import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { afterNextPaint } from '../app/after_paint';
 import { useAppLocalizations, useChangeNotifier, useStream, useService } from '../app/hooks';
@@ -19,10 +18,10 @@ import type { Vibration } from '../platform/vibration';
 import { ScanningService } from '../services/scanning_service';
 import { SettingsController } from '../services/settings_controller';
 import { StandsService } from '../services/stands_service';
-import { AppIcon } from '../widgets/app_icon';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
 import { BarcodeListener } from './barcode_listener';
-import { StartStopMobileScannerButton, useCameraScannerState } from './camera_controls';
+import { StartStopMobileScannerButton, useCameraScannerState, useStartCamera } from './camera_controls';
+import { CameraFailure } from './camera_failure';
 import './camera_view.css';
 
 // The torch and switch controls show only while the camera runs: they load with its first start.
@@ -66,12 +65,31 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
   const stand = useStream(standsService.standChanges);
   const scanning = useService(ScanningService);
   const place = useScreenPlace();
-  const { beep, vibration, logger } = usePlatform();
+  const { beep, vibration, logger, wakeLock } = usePlatform();
   const state = useCameraScannerState(controller);
   const previewHost = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
   const firstShowLogged = useRef(false);
+  const startCamera = useStartCamera(controller, beep);
   useChangeNotifier(settings);
+
+  // The screen stays on while the camera runs: an operator at a stand scans without touching it.
+  const running = state.running;
+  useEffect(() => {
+    if (!running) return;
+    const hold = wakeLock.keepScreenOn();
+    return () => {
+      hold.release();
+    };
+  }, [running, wakeLock]);
+
+  // A decoder that could not load is told in red as well: the operator may be looking at the code, not the
+  // screen's middle.
+  const { error } = state;
+  useEffect(() => {
+    if (error?.code === 'decoderUnavailable')
+      scanning.message(place, `Error: ${texts.cameraFailedDecoderTitle}`, 'error');
+  }, [error, scanning, place, texts]);
 
   // The preview joins the page once the first frame has been painted: a page's first video element costs
   // that frame its style and layout work (about 8 ms, four times that on a 4× slowed processor), and it
@@ -157,15 +175,14 @@ export function CameraView({ controller }: CameraViewProps): ReactElement {
               />
               {stand === null && <p className="camera-view-setup">{texts.setupInfoAddStandBody}</p>}
               <div ref={previewHost} className="camera-view-preview" data-look={look} />
-              {look === 'failed' && (
-                <div className="camera-view-error">
-                  <AppIcon svg={alertCircle} label="Camera error" />
-                </div>
+              {look === 'failed' && state.error !== null && (
+                <CameraFailure error={state.error} texts={texts} onRetry={() => void startCamera(true)} />
               )}
               {/* Notices sit above the bar. Each control has a place of its own, kept while it is
                   hidden, so that start and stop share the centre and nothing moves under a thumb. */}
               <div
                 className="camera-view-controls"
+                data-look={look}
                 role="group"
                 aria-label={texts.commonCamera}
                 {...{ [NOTICE_ANCHOR_ATTRIBUTE]: '' }}

@@ -9,7 +9,7 @@ import type { Barcode } from '../entities/model/barcode';
 import { makeBarcode, makeStand } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import { type AppLocalizations } from '../l10n/app_localizations';
-import { AppLocalizationsEn, AppLocalizationsLt } from '../testing/catalogues';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { BARCODES_KEY } from '../repositories/barcode_repository';
 import { BarcodeService } from '../services/barcode_service';
 import { ScanningService } from '../services/scanning_service';
@@ -176,6 +176,19 @@ describe('the filter', () => {
     await expect.element(page.getByText(texts.keyboardNothingFound)).toBeVisible();
   });
 
+  test.each([AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu])(
+    'with no stored codes the page says what it is for, and not once codes are stored (%#)',
+    async (l10n) => {
+      await mountPage([], l10n);
+      await expect.element(page.getByText(l10n.keyboardEmptyHistory)).toBeVisible();
+      mounted?.unmount();
+      await mountPage(history('A1'), l10n);
+      await userEvent.fill(field(), 'zz');
+      await expect.element(page.getByText(l10n.keyboardNothingFound)).toBeVisible();
+      expect(document.body.textContent).not.toContain(l10n.keyboardEmptyHistory);
+    },
+  );
+
   test('each character typed narrows the list at once, without waiting for the field to lose focus', async () => {
     await mountPage(history('A1', 'A12', 'A123'));
     await userEvent.click(field());
@@ -292,6 +305,44 @@ describe('submitting', () => {
     expect(nativeField().value).toBe('ABC-123');
     const place = keyboard.dispatched[0]?.place;
     expect([place?.isMounted, place?.l10n]).toEqual([true, texts]);
+  });
+});
+
+describe('after a text has been dispatched from the field', () => {
+  const register = JSON.stringify({
+    action: 'register',
+    api_url: 'https://stand.example/api/',
+    api_key: 'secret-key',
+    stand_id: 'S9',
+  });
+  test.each(
+    (
+      [
+        ['a registration document', register, ''],
+        ['a change-stand document', '{"action":"change_stand","stand_id":"S1"}', ''],
+        ['a text that holds a key but is no document', register.slice(0, -4), ''],
+        ['a barcode', 'ABC-123', 'ABC-123'],
+        ['an all-digit barcode', '4006381333931', '4006381333931'],
+        [
+          'a JSON object with another action',
+          '{"action":"CHANGE_STAND","stand_id":"S1"}',
+          '{"action":"CHANGE_STAND","stand_id":"S1"}',
+        ],
+      ] as const
+    ).flatMap(([name, text, left]) =>
+      (['action key', 'Submit'] as const).map((way) => [name, way, left, text] as const),
+    ),
+  )('%s sent with the %s leaves %j in the field', async (_name, way, left, text) => {
+    const keyboard = await mountPage();
+    await userEvent.fill(field(), text);
+    if (way === 'action key') {
+      await userEvent.keyboard('{Enter}');
+    } else {
+      await userEvent.click(submitButton());
+      await userEvent.click(await dialogButton(texts.commonOk));
+    }
+    await expect.poll(() => dispatchedTexts(keyboard)).toEqual([text]);
+    await expect.poll(() => nativeField().value).toBe(left);
   });
 });
 

@@ -16,6 +16,7 @@ import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
 import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
 import { BarcodeService } from '../services/barcode_service';
+import { isActionText } from '../services/action_document';
 import { ScanningService } from '../services/scanning_service';
 import { StandsService } from '../services/stands_service';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
@@ -82,8 +83,14 @@ export function KeyboardView(): ReactNode {
     void loadBarcodes();
   }, [loadBarcodes]);
 
+  // An action document leaves the field as it goes: it may hold a stand's key. A barcode stays.
   const submitBarcode = async (text: string): Promise<void> => {
-    await scanningService.handleScanning(text, place);
+    const dispatched = scanningService.handleScanning(text, place);
+    if (isActionText(text)) {
+      controller.clear();
+      onQueryChanged('');
+    }
+    await dispatched;
     await loadBarcodes();
   };
 
@@ -121,7 +128,13 @@ export function KeyboardView(): ReactNode {
           <div className="keyboard-view-body">
             <SearchBar controller={controller} onChanged={onQueryChanged} />
             {state.shown.length === 0 ? (
-              <div className="keyboard-view-nothing">{texts.keyboardNothingFound}</div>
+              <div className="keyboard-view-nothing">
+                <p className="keyboard-view-nothing-title">{texts.keyboardNothingFound}</p>
+                {/* With no history at all, what the page is for. */}
+                {state.all.length === 0 && (
+                  <p className="keyboard-view-purpose">{texts.keyboardEmptyHistory}</p>
+                )}
+              </div>
             ) : (
               <BarcodeRows barcodes={state.shown} onTap={onRowTapped} />
             )}

@@ -18,11 +18,10 @@ import { typeScan } from '../testing/keyboard';
 import { axeViolations } from '../testing/pages';
 import { mountNavigator, type Mounted } from '../testing/render';
 import { makeTestPlatform } from '../testing/test_platform';
-import { CameraControlLabels } from './camera_controls';
-import { RunningCameraControlLabels } from './running_camera_controls';
+import { cameraControlLabels } from '../testing/camera_labels';
 import { MainHomeScreen, type MainHomeScreenProps } from './main_home_screen';
 
-const labels = { ...CameraControlLabels, ...RunningCameraControlLabels };
+const labels = cameraControlLabels();
 
 type Tab = 'Camera' | 'Keyboard' | 'Orders';
 

@@ -5,6 +5,8 @@ import flashOff from 'virtual:ionicon-svg/flashOff';
 import flashOffOutline from 'virtual:ionicon-svg/flashOffOutline';
 import flashOutline from 'virtual:ionicon-svg/flashOutline';
 import type { ReactElement } from 'react';
+import { useAppLocalizations } from '../app/hooks';
+import type { MessageKey } from '../l10n/app_localizations';
 import type { CameraFacing, TorchState } from '../platform/camera_scanner/definitions';
 import { AppIcon } from '../widgets/app_icon';
 import { IconButton, useCameraScannerState, type CameraControlProps } from './camera_controls';
@@ -12,18 +14,18 @@ import { IconButton, useCameraScannerState, type CameraControlProps } from './ca
 // The controls of a running camera, loaded with the camera's first start: the first screen has no use for
 // them, their icons or their names.
 
-/** The accessible names of the torch and switch controls, fixed English like play's and stop's. */
-export const RunningCameraControlLabels = {
+/** The catalogue keys of the torch and switch controls' accessible names. */
+export const RunningCameraControlKeys = {
   torch: {
-    auto: 'Torch automatic',
-    off: 'Torch off',
-    on: 'Torch on',
-    unavailable: 'No torch',
-  } satisfies Record<TorchState, string>,
+    auto: 'cameraTorchAuto',
+    off: 'cameraTorchOff',
+    on: 'cameraTorchOn',
+    unavailable: 'cameraNoTorch',
+  } satisfies Record<TorchState, MessageKey>,
   switchCamera: {
-    back: 'Switch camera (rear camera in use)',
-    front: 'Switch camera (front camera in use)',
-  } satisfies Record<CameraFacing, string>,
+    back: 'cameraSwitchFromRear',
+    front: 'cameraSwitchFromFront',
+  } satisfies Record<CameraFacing, MessageKey>,
 } as const;
 
 const TORCH_ICONS: Record<Exclude<TorchState, 'unavailable'>, string> = {
@@ -40,13 +42,14 @@ const FACING_ICONS: Record<CameraFacing, string> = {
 /** The torch control: only while the camera runs, and then a plain grey icon when there is no torch. */
 export function ToggleFlashlightButton({ controller }: CameraControlProps): ReactElement | null {
   const state = useCameraScannerState(controller);
+  const l10n = useAppLocalizations();
   if (!state.initialised || !state.running) return null;
   if (state.torch === 'unavailable') {
     return (
       <span
         className="camera-control-box"
         role="img"
-        aria-label={RunningCameraControlLabels.torch.unavailable}
+        aria-label={l10n[RunningCameraControlKeys.torch.unavailable]}
       >
         <AppIcon className="camera-control-icon camera-control-icon-off" svg={flashOffOutline} />
       </span>
@@ -56,7 +59,7 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
     <IconButton
       key={state.torch}
       icon={TORCH_ICONS[state.torch]}
-      label={RunningCameraControlLabels.torch[state.torch]}
+      label={l10n[RunningCameraControlKeys.torch[state.torch]]}
       onPress={() => controller.toggleTorch()}
     />
   );
@@ -65,13 +68,14 @@ export function ToggleFlashlightButton({ controller }: CameraControlProps): Reac
 /** The switch-camera control: only while the camera runs, and not on a device known to have one camera. */
 export function SwitchCameraButton({ controller }: CameraControlProps): ReactElement | null {
   const state = useCameraScannerState(controller);
+  const l10n = useAppLocalizations();
   if (!state.initialised || !state.running) return null;
   if (state.cameraCount !== null && state.cameraCount <= 1) return null;
   return (
     <IconButton
       key={state.facing}
       icon={FACING_ICONS[state.facing]}
-      label={RunningCameraControlLabels.switchCamera[state.facing]}
+      label={l10n[RunningCameraControlKeys.switchCamera[state.facing]]}
       onPress={() => controller.switchCamera()}
     />
   );

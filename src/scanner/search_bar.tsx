@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { useAppLocalizations, useChangeNotifier, useService } from '../app/hooks';
 import { useScreenPlace } from '../app/screen_place_hook';
 import { ChangeNotifier } from '../services/change_notifier';
+import { isActionText } from '../services/action_document';
 import { ScanningService } from '../services/scanning_service';
 
 /** Where the cursor is in a field's text: a caret when `start` and `end` are equal. */
@@ -57,9 +58,6 @@ function selectionOf(input: HTMLInputElement): TextSelection {
   const start = input.selectionStart ?? input.value.length;
   return { start, end: input.selectionEnd ?? start };
 }
-
-/** The clear button's accessible name: the message catalogue has no text for it. */
-export const CLEAR_LABEL = 'Clear';
 
 export interface SearchBarProps {
   /** The field's text and cursor, owned by the page; the field shows its text and reports every change. */
@@ -115,8 +113,10 @@ export function SearchBar({ controller, onChanged }: SearchBarProps): ReactNode 
   };
 
   // Sends the text on its way and returns: no confirmation, no waiting, and the page's list stays as it is.
+  // An action document leaves the field at once: it may hold a stand's key. A barcode stays.
   const submitBarcode = (text: string): void => {
     void scanningService.handleScanning(text, place);
+    if (isActionText(text)) clearInput();
   };
 
   // A hardware scanner's Enter never gets here: the keystroke listener claims it before the page sees it.
@@ -154,7 +154,7 @@ export function SearchBar({ controller, onChanged }: SearchBarProps): ReactNode 
             slot="end"
             type="button"
             className="search-bar-clear"
-            aria-label={CLEAR_LABEL}
+            aria-label={texts.commonClear}
             onClick={clearInput}
           >
             <IonIcon icon={close} aria-hidden="true" />

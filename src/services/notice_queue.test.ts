@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppLocalizationsEn } from '../testing/catalogues';
+import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import {
   noticeKindOf,
   type Notice,
@@ -168,9 +168,15 @@ const USUAL_MS = 4000;
 class TimedPresenter implements NoticePresenter {
   readonly shown: (Notice & { at: number })[] = [];
 
-  show(notice: Notice): Promise<void> {
+  show(notice: Notice, dismiss?: AbortSignal): Promise<void> {
     this.shown.push({ ...notice, at: Date.now() });
-    return new Promise((resolve) => setTimeout(resolve, notice.durationMs ?? USUAL_MS));
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, notice.durationMs ?? USUAL_MS);
+      dismiss?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 }
 
@@ -285,5 +291,136 @@ describe('NoticeQueue under a backlog', () => {
     queue.show(place, 'done', 'ok');
     await vi.runAllTimersAsync();
     expect(presenter.shown.map(({ text }) => text)).toEqual(['showing', 'Error: A refused\nA', 'B', 'done']);
+  });
+});
+
+describe('NoticeQueue and the answers to scans', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const echo = (queue: NoticeQueue, place: ScreenPlace, code: string): void => {
+    queue.show(place, code, '', undefined, { code, echo: true });
+  };
+  const refusal = (queue: NoticeQueue, place: ScreenPlace, code: string, text = 'Error: refused'): void => {
+    queue.show(place, text, 'error', undefined, { code });
+  };
+
+  test('the answer to the code on screen takes its echo down at once', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    echo(queue, place, 'A');
+    await vi.advanceTimersByTimeAsync(300);
+    refusal(queue, place, 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(presenter.shown.map(({ text, at }) => [text, at])).toEqual([
+      ['A', 0],
+      ['Error: refused', 300],
+    ]);
+  });
+
+  test('an answer whose echo still waits takes the echo’s place in the queue', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    queue.show(place, 'Orders refreshed', 'ok');
+    echo(queue, place, 'A');
+    queue.show(place, 'Saved', 'ok');
+    echo(queue, place, 'B');
+    refusal(queue, place, 'A');
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text }) => text)).toEqual([
+      'Orders refreshed',
+      'Error: refused\nA',
+      'Saved',
+      'B',
+    ]);
+  });
+
+  // Each backlog is built before the last scan; its answer comes 150 ms after the scan.
+  test.each([
+    {
+      backlog: '100 refused scans in 30 s',
+      build: async (queue: NoticeQueue, place: ScreenPlace) => {
+        for (let i = 0; i < 100; i += 1) {
+          const code = `C${i}`;
+          echo(queue, place, code);
+          setTimeout(() => refusal(queue, place, code, `Error: ${code} refused`), 150);
+          await vi.advanceTimersByTimeAsync(300);
+        }
+      },
+    },
+    {
+      backlog: 'five long green notices',
+      build: async (queue: NoticeQueue, place: ScreenPlace) => {
+        for (let i = 0; i < 5; i += 1) queue.show(place, `Orders ${i}`, 'ok', 8000);
+        await vi.advanceTimersByTimeAsync(100);
+      },
+    },
+    {
+      backlog: 'a notice on screen that nothing waited behind',
+      build: async (queue: NoticeQueue, place: ScreenPlace) => {
+        queue.show(place, 'Changing stand: S1', 'ok');
+        await vi.advanceTimersByTimeAsync(100);
+      },
+    },
+  ])('with $backlog waiting, the newest scan’s answer shows within 3 s of its arrival', async ({ build }) => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    await build(queue, place);
+    echo(queue, place, 'LAST');
+    await vi.advanceTimersByTimeAsync(150);
+    const arrivedAt = Date.now();
+    refusal(queue, place, 'LAST', 'Error: LAST refused');
+    await vi.runAllTimersAsync();
+    const answer = presenter.shown.find(({ text }) => text.startsWith('Error: LAST refused'));
+    expect(answer).toBeDefined();
+    expect((answer?.at ?? Infinity) - arrivedAt).toBeLessThanOrEqual(3000);
+  });
+
+  test('more than two waiting red notices fold into one that counts them and shows the last', async () => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    queue.show(place, 'Orders refreshed', 'ok');
+    for (const code of ['A', 'B', 'C', 'D']) refusal(queue, place, code, `Error: ${code} refused`);
+    queue.show(place, 'after', 'ok');
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text, kind }) => [text, kind])).toEqual([
+      ['Orders refreshed', 'ok'],
+      ['4 more errors; the last: Error: D refused\nD', 'error'],
+      ['after', 'ok'],
+    ]);
+  });
+
+  test.each([
+    { waiting: 2, shown: ['Orders refreshed', 'Error: A\nA', 'Error: B\nB'] },
+    { waiting: 3, shown: ['Orders refreshed', '3 more errors; the last: Error: C\nC'] },
+  ])('$waiting waiting red notices show as $shown.length notices', async ({ waiting, shown }) => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = makePlace();
+    queue.show(place, 'Orders refreshed', 'ok');
+    for (const code of ['A', 'B', 'C'].slice(0, waiting)) refusal(queue, place, code, `Error: ${code}`);
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text }) => text)).toEqual(shown);
+  });
+
+  test.each([
+    ['lt', 'Dar klaidų: 3; paskutinė: Error: x\nD'],
+    ['ru', 'Ещё ошибок: 3; последняя: Error: x\nD'],
+  ] as const)('the folded notice speaks the language of its page (%s)', async (language, folded) => {
+    const presenter = new TimedPresenter();
+    const queue = new NoticeQueue(presenter);
+    const place = { isMounted: true, l10n: language === 'lt' ? AppLocalizationsLt : AppLocalizationsRu };
+    queue.show(place, 'first', 'ok');
+    for (const code of ['B', 'C', 'D']) refusal(queue, place, code, 'Error: x');
+    await vi.runAllTimersAsync();
+    expect(presenter.shown.map(({ text }) => text)).toContain(folded);
   });
 });

@@ -45,7 +45,18 @@ describe('OrderService.getOrders', () => {
   test.each<[string, () => Promise<void>, string, RegExp]>([
     ['an empty list', () => backend.server.setOrders('S1', []), 'S1', /^$/],
     ['a refusal', () => backend.server.setFault('S1', 'refuse403'), 'S1', /^Error: Invalid key Code: 403$/],
-    ['a backend that cannot be reached', async () => {}, 'unreachable', /^Error: .+ Code: 500$/],
+    [
+      'a backend that cannot be reached',
+      async () => {},
+      'unreachable',
+      /^Error: The stand cannot be reached$/,
+    ],
+    [
+      'a refusal without a detail',
+      () => backend.server.setFault('S1', '404'),
+      'S1',
+      /^Error: The stand answered 404 with no message$/,
+    ],
     [
       'an element whose pieces is a number',
       () => backend.server.setOrders('S1', [order('A'), { ...order('B'), pieces: 2 }]),

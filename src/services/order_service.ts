@@ -1,6 +1,7 @@
 import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { OrderRepository } from '../repositories/order_repository';
+import { appFailureText } from './failure_text';
 import type { NoticeQueue } from './notice_queue';
 import type { ScreenPlace } from './screen_place';
 
@@ -22,7 +23,11 @@ export class OrderService {
     try {
       const orders = await this.repository.readOrders(stand, hwId);
       if (Array.isArray(orders)) return orders;
-      this.message(place, `Error: ${orders.error} Code: ${orders.status}`, 'error');
+      const text =
+        orders.failure === null
+          ? `Error: ${orders.error} Code: ${orders.status}`
+          : `Error: ${appFailureText(orders.failure, place.l10n)}`;
+      this.message(place, text, 'error');
       return [];
     } catch (error) {
       this.message(place, `Error: ${error instanceof Error ? error.message : String(error)}`, 'error');

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { AppLocalizationsLt } from '../testing/catalogues';
+import { AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import type { FaultMode } from '../../server/testing/reference_server';
 import { OPEN_PAGE, withReferenceBackend } from '../testing/reference_backend';
 import { startServices } from '../testing/services';
 import { makeTestPlatform } from '../testing/test_platform';
 import { BarcodeService } from './barcode_service';
-import { ScanningService } from './scanning_service';
+import { ERROR_VIBRATION_MS, OK_VIBRATION_MS, ScanningService } from './scanning_service';
 import type { ScreenPlace } from './screen_place';
 import { StandsService } from './stands_service';
 
@@ -76,11 +76,14 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'a barcode whose answer is not JSON is sent once and ends quietly',
+    'a barcode whose answer starts as JSON and is cut off is sent once and gives the red unreadable notice',
     {
       text: 'A1',
       fault: ['S1', 'badjson'],
-      notices: [['A1', 'neutral']],
+      notices: [
+        ['A1', 'neutral'],
+        ["Error: The stand's answer could not be read", 'error'],
+      ],
       requests: { scanS1: ['A1'] },
       history: ['A1'],
       activeAfter: 'S1',
@@ -120,6 +123,7 @@ const cases: [string, Case][] = [
       fault: ['S2', 'badjson'],
       notices: [
         ['Registering', 'neutral'],
+        ["Error: The stand's answer could not be read", 'error'],
         [/^\{"items"/, 'ok'],
       ],
       requests: { register: 1, scanS1: [] },
@@ -316,6 +320,102 @@ const cases: [string, Case][] = [
   ],
 ];
 
+/** What a scan shows in red for each way its backend fails, in each language. */
+const failureTexts: [
+  mode: FaultMode | 'unreachable',
+  en: string | null,
+  lt: string | null,
+  ru: string | null,
+][] = [
+  [
+    '404',
+    'The stand answered 404 with no message',
+    'Stendas atsakė kodu 404 be jokio pranešimo',
+    'Стенд ответил кодом 404 без сообщения',
+  ],
+  [
+    'html500',
+    "The stand's answer could not be read (HTTP 500)",
+    'Nepavyko perskaityti stendo atsakymo (HTTP 500)',
+    'Не удалось прочитать ответ стенда (HTTP 500)',
+  ],
+  [
+    'badcharset',
+    "The stand's answer could not be read (HTTP 200)",
+    'Nepavyko perskaityti stendo atsakymo (HTTP 200)',
+    'Не удалось прочитать ответ стенда (HTTP 200)',
+  ],
+  [
+    'badjson',
+    "The stand's answer could not be read",
+    'Nepavyko perskaityti stendo atsakymo',
+    'Не удалось прочитать ответ стенда',
+  ],
+  ['reset', 'The stand cannot be reached', 'Nepavyksta susisiekti su stendu', 'Нет связи со стендом'],
+  ['unreachable', 'The stand cannot be reached', 'Nepavyksta susisiekti su stendu', 'Нет связи со стендом'],
+  // The test platform's client waits 2 s.
+  ['hang', 'The stand did not answer within 2 s', 'Stendas neatsakė per 2 s', 'Стенд не ответил за 2 с'],
+  // The Part's own texts stay: a refusal's detail, a success's "error".
+  ['refuse403', 'Invalid key', 'Invalid key', 'Invalid key'],
+  ['plain200', null, null, null],
+  ['empty200', null, null, null],
+];
+
+describe('what a scan says when its backend fails', () => {
+  test.each(
+    failureTexts.flatMap(([mode, ...texts]) =>
+      (['en', 'lt', 'ru'] as const).map((language, index) => [mode, language, texts[index] ?? null] as const),
+    ),
+  )(
+    '%s in %s: %j',
+    async (mode, language, expected) => {
+      const platform = makeTestPlatform();
+      const registry = await startServices(platform);
+      const endpoint = mode === 'unreachable' ? { endpoint: 'http://127.0.0.1:9/api/' } : {};
+      await registry.get(StandsService).setActiveStand(backend.stand('S1', endpoint));
+      if (mode !== 'unreachable') await backend.server.setFault('S1', mode);
+      const l10n = { en: OPEN_PAGE.l10n, lt: AppLocalizationsLt, ru: AppLocalizationsRu }[language];
+
+      const answer = await registry.get(ScanningService).handleScanning('A1', { isMounted: true, l10n });
+      await settled();
+
+      expect(platform.notices.shown.map((n) => [n.text, n.kind])).toEqual([
+        ['A1', 'neutral'],
+        ...(expected === null ? [] : [[`Error: ${expected}`, 'error']]),
+      ]);
+      // The history keeps the answer as the app recorded it: the failure document with its fields.
+      const [stored] = await registry.get(BarcodeService).getBarcodes();
+      expect(stored?.response).toBe(answer);
+      if (expected !== null && mode !== 'badjson')
+        expect(JSON.parse(answer)).toMatchObject({
+          error: expect.any(String) as string,
+          status: expect.any(Number) as number,
+        });
+    },
+    10_000,
+  );
+
+  test('a success answer that repeats the key shows, stores and returns it without the key', async () => {
+    const platform = makeTestPlatform();
+    const registry = await startServices(platform);
+    const stand = backend.stand('S1');
+    await registry.get(StandsService).setActiveStand(stand);
+    await backend.server.setFault('S1', 'echokey200');
+
+    const answer = await registry.get(ScanningService).handleScanning('A1', OPEN_PAGE);
+    await settled();
+
+    expect(platform.notices.shown.map((n) => n.text)).toEqual(['A1', 'Error: key [redacted] is revoked']);
+    const [stored] = await registry.get(BarcodeService).getBarcodes();
+    for (const text of [
+      answer,
+      stored?.response ?? '',
+      JSON.stringify(platform.store.entries.get('barcodes')),
+    ])
+      expect(text).not.toContain(stand.key);
+  });
+});
+
 describe('ScanningService.handleScanning', () => {
   test("a refusal that comes after another code's echo names its code on a second line", async () => {
     const platform = makeTestPlatform();
@@ -395,4 +495,24 @@ describe('ScanningService.handleScanning', () => {
     await expect.poll(() => backend.server.received('S1').scan.length).toBe(2);
     await Promise.all([first, second]);
   }, 15_000);
+});
+
+describe('the answer by touch', () => {
+  test.each<[string, FaultMode | null, boolean, number[]]>([
+    ['an accepted barcode buzzes short', null, true, [OK_VIBRATION_MS]],
+    ['a refused barcode buzzes longer', 'refuse403', true, [ERROR_VIBRATION_MS]],
+    ['a device without a vibrator stays still', 'refuse403', false, []],
+  ])('%s', async (_case, fault, hasVibrator, expected) => {
+    const vibrations: number[] = [];
+    const platform = makeTestPlatform({
+      vibration: { hasVibrator: () => Promise.resolve(hasVibrator), vibrate: (ms) => vibrations.push(ms) },
+    });
+    const registry = await startServices(platform);
+    await registry.get(StandsService).setActiveStand(backend.stand('S1'));
+    if (fault !== null) await backend.server.setFault('S1', fault);
+    await registry.get(ScanningService).handleScanning('A1', OPEN_PAGE);
+    await settled();
+    expect(vibrations).toEqual(expected);
+    expect(ERROR_VIBRATION_MS).toBeGreaterThan(OK_VIBRATION_MS);
+  });
 });

@@ -1,6 +1,10 @@
 import type { ErrorReporter } from '../platform/error_reporter';
 import { StorageFullError } from '../platform/preferences';
+import type { Vibration } from '../platform/vibration';
+import { isBrokenJson, readAppFailure } from '../repositories/app_failure';
 import { decodeJsonObject, textOf } from '../repositories/json_text';
+import { API_KEY_MEMBER, readableText } from './action_document';
+import { appFailureText } from './failure_text';
 import type { BarcodeService } from './barcode_service';
 import type { DeviceInfoService } from './device_info_service';
 import type { NoticeQueue, NoticeSubject } from './notice_queue';
@@ -16,23 +20,22 @@ export const NO_STAND_NOTICE = 'Error: No stand selected';
  */
 export const INCOMPLETE_REGISTRATION_NOTICE = 'Error: Incomplete registration code, scan it again';
 
-/** An "api_key" member name, also inside a JSON text that was itself put in a JSON text. */
-const API_KEY_MEMBER = /\\?"api_key\\?"/;
+/** How long the device vibrates when a barcode's answer comes: green, and red (three times as long). */
+export const OK_VIBRATION_MS = 80;
+export const ERROR_VIBRATION_MS = 240;
 
 /**
- * A scanned text as the dispatcher reads it: without a leading byte-order mark and without the control
- * characters scanners append (NUL, CR, LF, …). Only reading uses it: a barcode is sent as it was scanned.
+ * The red notice an answer gives, or null for a quiet one. A member "error" gives "Error: " with its text, or
+ * with the reason in plain words where the document is one of the app's own; an answer that starts as JSON
+ * and does not decode is an unreadable one. An empty or plain-text answer, or one without "error", is quiet.
  */
-export function readableText(text: string): string {
-  let start = text.startsWith('\uFEFF') ? 1 : 0;
-  let end = text.length;
-  while (end > start && isControl(text.charCodeAt(end - 1))) end -= 1;
-  if (start > end) start = end;
-  return text.slice(start, end);
-}
-
-function isControl(code: number): boolean {
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+export function answerError(answer: string, place: ScreenPlace): string | null {
+  const decoded = decodeJsonObject(answer);
+  if (decoded === null)
+    return isBrokenJson(answer) ? `Error: ${appFailureText({ reason: 'unreadable' }, place.l10n)}` : null;
+  if (!('error' in decoded)) return null;
+  const failure = readAppFailure(decoded);
+  return `Error: ${failure === null ? textOf(decoded.error) : appFailureText(failure, place.l10n)}`;
 }
 
 /**
@@ -51,6 +54,8 @@ export class ScanningService {
     private readonly barcodes: BarcodeService,
     private readonly device: DeviceInfoService,
     private readonly reporter: ErrorReporter,
+    /** Tells a barcode's answer by touch as well, where the device can vibrate. */
+    private readonly vibration: Vibration | null = null,
   ) {}
 
   /**
@@ -111,9 +116,9 @@ export class ScanningService {
       this.fail(place, error, about);
       return '';
     }
-    const decoded = decodeJsonObject(answer);
-    if (decoded !== null && 'error' in decoded)
-      this.message(place, `Error: ${textOf(decoded.error)}`, 'error', about);
+    const error = answerError(answer, place);
+    if (error !== null) this.message(place, error, 'error', about);
+    void this.vibrate(error === null ? OK_VIBRATION_MS : ERROR_VIBRATION_MS);
     return answer;
   }
 
@@ -132,9 +137,8 @@ export class ScanningService {
       else this.fail(place, error);
       return;
     }
-    const decoded = decodeJsonObject(answer);
-    if (decoded !== null && 'error' in decoded)
-      this.message(place, `Error: ${textOf(decoded.error)}`, 'error');
+    const error = answerError(answer, place);
+    if (error !== null) this.message(place, error, 'error');
     this.message(place, answer, 'ok');
   }
 
@@ -146,6 +150,12 @@ export class ScanningService {
     if (typeof id !== 'string') throw new TypeError('The stand id of a change_stand document is not a text');
     const stand = await this.stands.findStand(id);
     if (stand !== null) void this.stands.setActiveStand(stand);
+  }
+
+  /** A red answer buzzes longer than a green one: at a loud stand, with gloves, the beep is not enough. */
+  private async vibrate(durationMs: number): Promise<void> {
+    const vibration = this.vibration;
+    if (vibration !== null && (await vibration.hasVibrator())) vibration.vibrate(durationMs);
   }
 
   private hardwareId(): string {

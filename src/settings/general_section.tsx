@@ -125,7 +125,12 @@ export function GeneralSection() {
           <>
             {`${l10n.generalVersion} ${version}  `}
             {appInfo.isUpdateAvailable() && (
-              <IonBadge color="success" className="update-badge" aria-hidden="true" />
+              <IonBadge
+                color="success"
+                className="update-badge"
+                role="img"
+                aria-label={l10n.commonUpdateAvailable}
+              />
             )}
           </>
         }

@@ -239,6 +239,11 @@ describe('GeneralSection', () => {
         `${en.generalVersion} ${installed}  `,
       );
       expect(application.tile.querySelector('ion-badge') !== null).toBe(badge);
+      // Screen readers hear the dot as what it means.
+      if (badge)
+        expect(application.tile.querySelector('ion-badge[role="img"]')?.getAttribute('aria-label')).toBe(
+          en.commonUpdateAvailable,
+        );
       await application.press();
       await movedOnTo(RouteNames.infoApplication);
     },

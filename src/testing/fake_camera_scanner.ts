@@ -25,7 +25,7 @@ export interface FakeCameraDevice {
 
 /** The calls the page made, in order. */
 export type FakeCameraCall =
-  'attach' | 'detach' | 'start' | 'stop' | 'switchCamera' | 'toggleTorch' | 'dispose';
+  'attach' | 'detach' | 'start' | 'retry' | 'stop' | 'switchCamera' | 'toggleTorch' | 'dispose';
 
 export const NEVER_STARTED: CameraScannerState = {
   initialised: false,
@@ -130,6 +130,12 @@ export class FakeCameraScanner implements CameraScannerController {
       case 'reject':
         throw outcome.error;
     }
+  }
+
+  retry(): Promise<void> {
+    this.calls.push('retry');
+    if (this.current.error !== null && !this.current.running) this.setState({ error: null });
+    return this.start();
   }
 
   stop(): Promise<void> {

@@ -62,6 +62,7 @@ export function makeTestPlatform(
     cameraScanner: { createController: () => new FakeCameraScanner() },
     beep: { prime: () => undefined, stop: () => undefined, play: () => undefined },
     vibration: { hasVibrator: () => Promise.resolve(false), vibrate: () => undefined },
+    wakeLock: { keepScreenOn: () => ({ release: () => undefined }) },
     imagePicker: new ImagePickerWeb(),
     deviceInfo: new FixedDeviceInfoProvider(),
     packageInfo: new PackageInfoProviderWeb('1.0.0'),

@@ -5,6 +5,7 @@ import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../app/hooks';
 
 import './full_screen_image_view.css';
 
@@ -23,12 +24,13 @@ export interface FullScreenImageViewProps {
  * back arrow, which goes back in the history like the system back.
  */
 export function FullScreenImageView({ image }: FullScreenImageViewProps): ReactNode {
+  const l10n = useAppLocalizations();
   return (
     <IonPage className="full-screen-image-view">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label={l10n.commonBack} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -117,7 +117,7 @@ test.describe('a load that fails shows its notice and "No orders"', () => {
       async (context) => {
         await seedS1(context, await closedPortUrl());
       },
-      /Error: .+ Code: 500/,
+      'Error: The stand cannot be reached',
     ],
   ];
   for (const [name, arrange, text] of cases) {

@@ -1,6 +1,7 @@
 // The running camera: loaded with the first camera start, in one chunk with the code that opens the camera
 // and the decoder's loader, so that none of it belongs to the first screen's code.
-import { openCamera, setTorch } from './camera_start';
+import { DecoderUnavailableError, openCamera, setTorch } from './camera_start';
+import { loadOnce } from '../load_once';
 import type { CameraSession } from './camera_session';
 import type {
   BarcodeCapture,
@@ -49,6 +50,9 @@ export class CameraRunner {
   private readonly mediaDevices: () => MediaDevices | undefined;
   private readonly loadDecoder: () => Promise<FrameDecoder>;
   private readonly captureSize: CaptureSize;
+  /** The decoder's one load, shared by the starts; a failed load is tried again by the next start. */
+  private decoderLoader: () => Promise<FrameDecoder>;
+  /** The decoder the last start asked for, released when the camera is let go. */
   private decoder: Promise<FrameDecoder> | null = null;
   private session: CameraSession | null = null;
   private starting: Promise<void> | null = null;
@@ -65,6 +69,7 @@ export class CameraRunner {
       webOptions.mediaDevices ??
       (() => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices));
     this.loadDecoder = webOptions.loadDecoder ?? loadDefaultDecoder;
+    this.decoderLoader = this.freshDecoderLoader();
     this.captureSize = webOptions.captureSize ?? DEFAULT_CAPTURE_SIZE;
     this.video = readyPreview(owner.preview);
   }
@@ -151,21 +156,24 @@ export class CameraRunner {
     });
   }
 
+  private freshDecoderLoader(): () => Promise<FrameDecoder> {
+    return loadOnce(() =>
+      this.loadDecoder().catch((error: unknown) => {
+        throw new DecoderUnavailableError(error);
+      }),
+    );
+  }
+
   private decoderLoad(): Promise<FrameDecoder> {
-    if (this.decoder === null) {
-      const loading = this.loadDecoder();
-      // A failed load is tried again with the next start.
-      loading.catch(() => {
-        if (this.decoder === loading) this.decoder = null;
-      });
-      this.decoder = loading;
-    }
-    return this.decoder;
+    const loading = this.decoderLoader();
+    this.decoder = loading;
+    return loading;
   }
 
   private releaseDecoder(): void {
     const decoder = this.decoder;
     this.decoder = null;
+    this.decoderLoader = this.freshDecoderLoader();
     decoder?.then(
       (loaded) => loaded.dispose(),
       () => undefined,

@@ -11,6 +11,19 @@ import type {
 import type { FrameDecoder } from './frame_decoder';
 import type { CaptureSize } from './web';
 
+/** The barcode decoder could not be loaded: the camera cannot scan, and the next start loads it again. */
+export class DecoderUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The barcode decoder could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'DecoderUnavailableError';
+  }
+}
+
 /** The scanner's own failures by the name of the error `getUserMedia` rejects with; others are faults. */
 const ERROR_CODES: Readonly<Record<string, CameraScannerErrorCode>> = {
   NotAllowedError: 'permissionDenied',
@@ -124,6 +137,7 @@ export async function openCamera(start: CameraStart): Promise<void> {
   } catch (error) {
     stopTracks(stream);
     if (video.srcObject === stream) video.srcObject = null;
-    throw error;
+    if (!(error instanceof DecoderUnavailableError)) throw error;
+    if (!start.overtaken()) start.fail('decoderUnavailable', error.message);
   }
 }

@@ -16,6 +16,8 @@ export type CameraScannerErrorCode =
   | 'busy'
   /** The platform offers no camera access here (for example not a secure context). */
   | 'unsupported'
+  /** The scanner's own code or its barcode decoder could not be loaded (no network, a replaced version). */
+  | 'decoderUnavailable'
   | 'generic';
 
 export interface CameraScannerError {
@@ -88,6 +90,11 @@ export interface CameraScannerController {
    * nothing.
    */
   start(): Promise<void>;
+  /**
+   * Starts again after a failed start, also after a refused permission (the operator may have allowed the
+   * camera since): the failure is forgotten first. Otherwise the same as {@link start}.
+   */
+  retry(): Promise<void>;
   /** Stops the camera; nothing unless initialised and running. The torch state becomes off (unless unavailable). */
   stop(): Promise<void>;
   /** Stops and starts again with the other facing. */

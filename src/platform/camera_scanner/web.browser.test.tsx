@@ -244,6 +244,61 @@ describe('a refused camera', () => {
     expect(controller.state.error?.code).toBe('permissionDenied');
     expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
+
+  test('a retry asks for the camera again, and runs once the camera is allowed', async () => {
+    await commands.setCameraPermission(false);
+    cleanups.push(() => commands.setCameraPermission(true));
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    const { controller } = makeController();
+    await controller.start();
+    expect(controller.state.error?.code).toBe('permissionDenied');
+
+    await commands.setCameraPermission(true);
+    await controller.retry();
+
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(controller.state).toMatchObject({ running: true, error: null });
+  });
+});
+
+describe('a decoder that cannot be loaded', () => {
+  test('gives the failed state with the reason and a resolved start, releases the camera, and the next start loads it again', async () => {
+    const getUserMedia = vi.spyOn(navigator.mediaDevices, 'getUserMedia');
+    let loads = 0;
+    const { controller, host } = makeController(
+      {},
+      {
+        loadDecoder: async () => {
+          loads += 1;
+          if (loads === 1) throw new Error('the worker script failed');
+          const { loadFrameDecoder } = await import('./load_decoder');
+          return (await loadFrameDecoder()).decoder;
+        },
+      },
+    );
+
+    await controller.start();
+
+    expect(controller.state).toMatchObject({
+      initialised: true,
+      running: false,
+      error: {
+        code: 'decoderUnavailable',
+        message: 'The barcode decoder could not be loaded: the worker script failed',
+      },
+    });
+    const stream = previewOf(host).srcObject;
+    expect(stream).toBeNull();
+    const opened = (await getUserMedia.mock.results[0]?.value) as MediaStream;
+    expect(opened.getVideoTracks().every((track) => track.readyState === 'ended')).toBe(true);
+
+    await controller.start();
+
+    expect(loads).toBe(2);
+    expect(controller.state).toMatchObject({ running: true, error: null });
+    const captures = recordCaptures(controller);
+    await expect.poll(() => captures.length, { timeout: READ_TIMEOUT_MS }).toBeGreaterThan(0);
+  });
 });
 
 /** Media devices whose getUserMedia always rejects with `error`. */
@@ -382,7 +437,7 @@ describe('a start before the camera’s code has arrived', () => {
       initialised: true,
       running: false,
       error: {
-        code: 'generic',
+        code: 'decoderUnavailable',
         message:
           'The camera could not be loaded: Failed to fetch dynamically imported module: /assets/camera_runner.js',
       },

@@ -132,10 +132,15 @@ export class CameraScannerControllerWeb implements CameraScannerController, Came
         const reason = error instanceof Error ? error.message : String(error);
         this.set({
           ...this.current,
-          error: { code: 'generic', message: `The camera could not be loaded: ${reason}` },
+          error: { code: 'decoderUnavailable', message: `The camera could not be loaded: ${reason}` },
         });
       },
     );
+  }
+
+  retry(): Promise<void> {
+    if (this.current.error !== null && !this.current.running) this.set({ ...this.current, error: null });
+    return this.start();
   }
 
   stop(): Promise<void> {

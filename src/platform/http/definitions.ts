@@ -37,6 +37,9 @@ export class HttpTimeoutError extends Error {
 }
 
 export class HttpDecodeError extends Error {
+  /** The status of the answer whose body could not be decoded, once the client knows it. */
+  status: number | undefined;
+
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
     this.name = 'HttpDecodeError';

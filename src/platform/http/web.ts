@@ -1,6 +1,7 @@
 import { decodeBodyInSteps } from './charset';
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
+  HttpDecodeError,
   HttpTimeoutError,
   type HttpClient,
   type HttpRequest,
@@ -34,7 +35,12 @@ export class HttpClientWeb implements HttpClient {
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');
-      return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
+      try {
+        return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
+      } catch (error) {
+        if (error instanceof HttpDecodeError) error.status = response.status;
+        throw error;
+      }
     } catch (error) {
       throw controller.signal.aborted ? timeout : error;
     } finally {

@@ -22,8 +22,9 @@ export interface NoticePresenter {
   /**
    * Shows the notice at the bottom of the window and resolves once it has been dismissed. Knows nothing of
    * other notices: showing them one at a time is the caller's job. Rejects when the notice cannot be shown.
+   * `dismiss`, once aborted, takes the notice down before its time.
    */
-  show(notice: Notice): Promise<void>;
+  show(notice: Notice, dismiss?: AbortSignal): Promise<void>;
 }
 
 /** The kind a caller's kind text names: "ok" and "error" as they are, anything else (also "") neutral. */

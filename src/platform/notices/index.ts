@@ -23,7 +23,7 @@ export function createNoticePresenter(): NoticePresenter {
 export class LazyNoticePresenter implements NoticePresenter {
   constructor(private readonly loaded: () => Promise<NoticePresenter>) {}
 
-  async show(notice: Notice): Promise<void> {
-    return (await this.loaded()).show(notice);
+  async show(notice: Notice, dismiss?: AbortSignal): Promise<void> {
+    return (await this.loaded()).show(notice, dismiss);
   }
 }

@@ -24,7 +24,7 @@ export class NoticePresenterWeb implements NoticePresenter {
     this.durationMs = durationMs;
   }
 
-  async show(notice: Notice): Promise<void> {
+  async show(notice: Notice, dismiss?: AbortSignal): Promise<void> {
     // The message goes in as text: with Ionic's innerHTMLTemplatesEnabled off (its default, which the app
     // keeps), a toast renders it as a text node, so a scanned "<b>x</b>" shows as typed.
     const toast = await toastController.create({
@@ -34,9 +34,19 @@ export class NoticePresenterWeb implements NoticePresenter {
       positionAnchor: visibleAnchor(),
       cssClass: ['notice', `notice-${notice.kind}`],
     });
+    if (dismiss?.aborted === true) {
+      toast.remove();
+      return;
+    }
     // Listening before presenting, so a dismissal cannot be missed; a present that fails rejects at once
     // instead of leaving the caller waiting for a dismissal that never comes.
-    await Promise.all([toast.onDidDismiss(), toast.present()]);
+    const takeDown = (): void => void toast.dismiss();
+    dismiss?.addEventListener('abort', takeDown, { once: true });
+    try {
+      await Promise.all([toast.onDidDismiss(), toast.present()]);
+    } finally {
+      dismiss?.removeEventListener('abort', takeDown);
+    }
   }
 }
 
