@@ -31,10 +31,14 @@ describe('stand requests from the browser', () => {
 
   test.each([
     [
-      'a backend without CORS headers is a failure',
+      'a backend without CORS headers is a failure: the app cannot reach it',
       'nocors' as const,
       (answer: string) => {
-        expect(JSON.parse(answer)).toEqual({ error: expect.any(String) as string, status: 500 });
+        expect(JSON.parse(answer)).toEqual({
+          error: expect.any(String) as string,
+          status: 500,
+          reason: 'unreachable',
+        });
       },
     ],
     [
@@ -49,7 +53,12 @@ describe('stand requests from the browser', () => {
       'bytes that are not valid UTF-8 are a failure',
       'badcharset' as const,
       (answer: string) => {
-        expect(JSON.parse(answer)).toEqual({ error: 'The answer is not valid utf-8', status: 500 });
+        expect(JSON.parse(answer)).toEqual({
+          error: 'The answer is not valid utf-8',
+          status: 500,
+          reason: 'unreadable',
+          http_status: 200,
+        });
       },
     ],
   ])('%s', async (_case, fault, check) => {
