@@ -8,8 +8,9 @@ import config, { BACKEND_URL } from '../../playwright.config';
 import { DEMO_STANDS, registrationDocument } from '../../server/demo_data';
 import type { ReceivedRequest } from '../../server/testing/reference_server';
 import { backend } from './support/backend';
-import { expect, openApp, test, visiblePage } from './support/fixtures';
-import { readPreference } from './support/preferences';
+import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
+import { axeViolations, screenshot } from './support/look';
+import { readPreference, seedPreferences } from './support/preferences';
 import { writeVideo } from './support/video';
 
 /** How long after one dispatched detection the camera page takes the next (the page's busy flag). */
@@ -72,6 +73,12 @@ test.beforeEach(async () => {
 
 /** The play control of the page shown. */
 const startControl = (page: Page): Locator => visiblePage(page).getByRole('button', { name: 'Start camera' });
+
+/** The failed camera's explanation, by its title. */
+const failure = (page: Page, title: string): Locator =>
+  visiblePage(page)
+    .getByRole('alert')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 
 /** The register and scan requests S1 has received, oldest first. */
 async function dispatches(): Promise<ReceivedRequest[]> {
@@ -178,7 +185,7 @@ test.describe('with the camera granted', () => {
     expect(await readPreference(page, 'cameraMode')).toBe(true);
   });
 
-  test('camera code that fails to load shows the error area, reports no error, and the next play loads it and runs', async ({
+  test('camera code that fails to load shows why with a red notice, reports no error, and the next play loads it and runs', async ({
     page,
     reportedErrors,
   }) => {
@@ -193,15 +200,44 @@ test.describe('with the camera granted', () => {
 
     await startControl(page).click();
 
-    await expect(visiblePage(page).getByRole('img', { name: 'Camera error' })).toBeVisible();
+    await expect(failure(page, 'The scanner could not be loaded')).toBeVisible();
+    await expect(notice(page, 'Error: The scanner could not be loaded', 'error')).toBeVisible();
     await expect(startControl(page)).toBeVisible();
     expect({ pageErrors, reported: reportedErrors.lines }).toEqual({ pageErrors: [], reported: [] });
 
     await startControl(page).click();
 
     await expect(visiblePage(page).getByRole('button', { name: 'Stop camera' })).toBeVisible();
-    await expect(visiblePage(page).getByRole('img', { name: 'Camera error' })).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
     expect(refused).toBe(2);
+  });
+
+  test('a decoder whose worker cannot load shows why with a red notice; Try again loads it again and reads codes', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    let offline = true;
+    await page.route(/\/assets\/decoder_worker-[\w-]+\.js$/, async (route) => {
+      if (offline) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await openApp(page);
+
+    await startControl(page).click();
+
+    await expect(failure(page, 'The scanner could not be loaded')).toBeVisible();
+    await expect(notice(page, 'Error: The scanner could not be loaded', 'error')).toBeVisible();
+    // The camera is not held while the scanner cannot read.
+    await expect(startControl(page)).toBeVisible();
+
+    offline = false;
+    await visiblePage(page).getByRole('button', { name: 'Try again' }).click();
+
+    await expect(visiblePage(page).getByRole('button', { name: 'Stop camera' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('alert')).toHaveCount(0);
+    await expect
+      .poll(async () => (await backend.received('S1')).register.length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
   });
 });
 
@@ -241,7 +277,9 @@ test.describe('at phone size with the camera granted', () => {
 test.describe('with the camera refused', () => {
   test.use({ permissions: [] });
 
-  test('play shows the error area and still sets the camera mode on', async ({ page }) => {
+  test('play says the camera is not allowed and how to allow it, and still sets the camera mode on', async ({
+    page,
+  }) => {
     await openApp(page);
     expect(
       await page.evaluate(async () => (await navigator.permissions.query({ name: 'camera' })).state),
@@ -249,9 +287,39 @@ test.describe('with the camera refused', () => {
 
     await startControl(page).click();
 
-    await expect(visiblePage(page).getByRole('img', { name: 'Camera error' })).toBeVisible();
+    await expect(failure(page, 'The camera is not allowed')).toBeVisible();
+    await expect(visiblePage(page).getByRole('alert')).toContainText('Permissions, Camera, Allow');
     await expect(startControl(page)).toBeVisible();
     await expect.poll(() => readPreference(page, 'cameraMode')).toBe(true);
     expect(await dispatches()).toEqual([]);
   });
+});
+
+test.describe('the failed camera at phone size', () => {
+  test.use({ permissions: [], viewport: { width: 412, height: 915 }, hasTouch: true });
+
+  for (const language of ['en', 'lt', 'ru'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`in ${language} with the ${theme} theme: why, what to do and Try again fit above the bar and pass axe`, async ({
+        page,
+        context,
+      }, testInfo) => {
+        await seedPreferences(context, {
+          saved_locale: JSON.stringify(language),
+          themeMode: { int: theme === 'light' ? 1 : 2 },
+        });
+        await openApp(page);
+        await visiblePage(page).locator('.camera-view-controls button').click();
+        const alert = visiblePage(page).getByRole('alert');
+        await expect(alert).toBeVisible();
+        await expect(alert.getByRole('button')).toBeVisible();
+        const alertBox = await alert.boundingBox();
+        const barBox = await visiblePage(page).locator('.camera-view-controls').boundingBox();
+        if (alertBox === null || barBox === null) throw new Error('Nothing to measure');
+        expect(alertBox.y + alertBox.height).toBeLessThanOrEqual(barBox.y + 0.5);
+        expect(await axeViolations(page, '.camera-view')).toEqual([]);
+        await screenshot(page, testInfo, `camera-refused-${language}-${theme}`);
+      });
+    }
+  }
 });

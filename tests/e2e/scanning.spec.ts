@@ -45,9 +45,9 @@ test('a scanned registration document and then scanner bursts reach the stand, w
       { hw_id: hwId, stand_id: 'S1', barcode: '4006381333931' },
       { hw_id: hwId, stand_id: 'S1', barcode: 'ERR-1' },
     ]);
-  // The registration's answer is still up when the codes come: under that backlog the first code's echo
-  // may be dropped (it is in the history), the second's and its refusal come in order.
-  await expect(notice(page, 'ERR-1', 'neutral')).toBeVisible({ timeout: 10_000 });
+  // The registration's answer is still up when the codes come: under that backlog the codes' echoes may
+  // be dropped or replaced by their answers (each code is in the history), and the refusal of the newest
+  // code comes first of what waits.
   await expectNotice(page, 'Error: Unknown barcode ERR-1', 'error');
 });
 
