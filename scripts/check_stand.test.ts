@@ -119,7 +119,8 @@ describe('check-stand', () => {
     html500: {
       check: 'scan: status',
       verdict: 'fail',
-      found: /refused with 500, and the body is not a JSON object/,
+      found:
+        /refused with 500, and the body is not a JSON object: the operator sees "The stand's answer could not be read \(HTTP 500\)"/,
     },
     badjson: { check: 'scan: body', verdict: 'fail', found: /^not JSON/ },
     huge: { check: 'cargo_list: size', verdict: 'warn', found: /MiB$/ },
@@ -137,10 +138,14 @@ describe('check-stand', () => {
     '404': {
       check: 'scan: status',
       verdict: 'fail',
-      found: /refused with 404, without a "detail": the operator sees "null"/,
+      found:
+        /refused with 404, without a "detail": the operator sees "The stand answered 404 with no message"/,
     },
     refuse403: { check: 'scan: status', verdict: 'fail', found: /refused with 403: "Invalid key"/ },
     echokey: { check: 'scan: key', verdict: 'fail', found: /the answer repeats the API key/ },
+    echokey200: { check: 'scan: key', verdict: 'fail', found: /the answer repeats the API key/ },
+    plain200: { check: 'scan: body', verdict: 'fail', found: /^not JSON: "OK"/ },
+    empty200: { check: 'scan: body', verdict: 'fail', found: /^not JSON: empty/ },
   };
 
   test('knows a finding for every fault mode a stand can be given', () => {

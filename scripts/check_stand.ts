@@ -9,6 +9,8 @@ import { DEFAULT_HTTP_TIMEOUT_MS, HttpTimeoutError } from '../src/platform/http/
 import { decodeBody, isJsonMediaType, parseContentType } from '../src/platform/http/charset';
 import type { HttpClient } from '../src/platform/http/definitions';
 import { HttpClientWeb } from '../src/platform/http/web';
+import { fillText } from '../src/l10n/fill_text';
+import messages from '../src/l10n/messages.json' with { type: 'json' };
 import { isJsonObject } from '../src/repositories/json_text';
 import {
   isAbsoluteHttpUrl,
@@ -351,10 +353,11 @@ function statusFinding(
   if (status >= 200 && status <= 299) return { check, verdict: 'ok', found: `${status}` };
   const seen = isJsonObject(document) ? String(document.error) : '';
   if (body === undefined) {
+    const unreadable = `${messages.standUnreadable.en} (HTTP ${status})`;
     return {
       check,
       verdict: 'fail',
-      found: `refused with ${status}, and the body is not a JSON object: the operator sees "${shown(seen, key, 80)}"`,
+      found: `refused with ${status}, and the body is not a JSON object: the operator sees "${unreadable}"`,
       fix: 'answer a refusal with a JSON object that has a "detail" text',
     };
   }
@@ -362,7 +365,7 @@ function statusFinding(
     return {
       check,
       verdict: 'fail',
-      found: `refused with ${status}, without a "detail": the operator sees "null"`,
+      found: `refused with ${status}, without a "detail": the operator sees "${fillText(messages.standNoMessage.en, { status })}"`,
       fix: 'give every refusal a "detail" text the operator can act on',
     };
   }
