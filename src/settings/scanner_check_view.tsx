@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../app/hooks';
 import { usePageClosed } from '../app/navigation';
 import type { KeystrokeSubscription } from '../platform/keystroke_listener';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { fillText } from '../l10n/fill_text';
 import { KEYSTROKE_GAP_MS, type KeystrokeReading } from '../platform/keystroke_listener';
 import { InfoPageFrame } from '../pages/info_page_frame';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
@@ -29,11 +30,6 @@ type BurstEvent = { readonly kind: 'key'; readonly reading: KeystrokeReading } |
 
 function reduce(log: BurstLog, event: BurstEvent): BurstLog {
   return event.kind === 'key' ? addReading(log, event.reading) : endBurst(log);
-}
-
-/** A catalogue text with its `{name}` places filled in. */
-function filled(text: string, values: Readonly<Record<string, string>>): string {
-  return text.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
 
 /**
@@ -127,7 +123,7 @@ function BurstCard({ burst, l10n }: { burst: Burst; l10n: AppLocalizations }) {
           {!burst.ended
             ? l10n.scannerCheckArriving
             : taken
-              ? filled(l10n.scannerCheckTaken, { code: burst.code })
+              ? fillText(l10n.scannerCheckTaken, { code: burst.code })
               : l10n.scannerCheckNotTaken}
         </span>
       </p>
@@ -160,14 +156,14 @@ function adviceText(advice: BurstAdvice, l10n: AppLocalizations): string {
     case 'inputMethod':
       return l10n.scannerCheckAdviceInputMethod;
     case 'pause':
-      return filled(l10n.scannerCheckAdvicePause, {
+      return fillText(l10n.scannerCheckAdvicePause, {
         gap: String(advice.gapMs),
         limit: String(KEYSTROKE_GAP_MS),
       });
     case 'noEnter':
       return l10n.scannerCheckAdviceEnter;
     case 'ignoredKeys':
-      return filled(l10n.scannerCheckAdviceIgnoredKeys, { keys: advice.keys });
+      return fillText(l10n.scannerCheckAdviceIgnoredKeys, { keys: advice.keys });
     case 'enterOnly':
       return l10n.scannerCheckAdviceEnterOnly;
   }
