@@ -3,9 +3,12 @@
 
 /**
  * A comparison of the app with its floor. Its budget, where it has one, is either the highest app/floor
- * ratio (`budget`) or the most the app may lie above the floor in the metric's unit (`differenceBudget`).
+ * ratio (`budget`), the least app/floor ratio (`minRatio`, for a rate the app must keep near its floor's),
+ * the most the app may lie above the floor in the metric's unit (`differenceBudget`) or the most the app's
+ * own value may be (`limit`, in the metric's unit).
  * @typedef {{ name: string, unit: string, app: number, floor: number, ratio: number,
- *   difference?: number, budget?: number, differenceBudget?: number, overBudget?: boolean,
+ *   difference?: number, budget?: number, minRatio?: number, differenceBudget?: number, limit?: number,
+ *   overBudget?: boolean,
  *   aim?: number, overAim?: boolean, ratioOfMedians?: number, resampledRange?: number[] }} Metric
  */
 
@@ -106,6 +109,7 @@ function formatValue(value, unit) {
   if (unit === 'bytes') return value >= 1024 ? `${(value / 1024).toFixed(1)} KiB` : `${value} B`;
   // Start-up times are hundreds of milliseconds; a scan's overhead is a few, where fractions count.
   if (unit === '%') return `${value.toFixed(0)} %`;
+  if (unit === 'MiB' || unit === 'MB/s') return `${value.toFixed(1)} ${unit}`;
   if (unit === 'ms') return `${value.toFixed(Math.abs(value) >= 100 ? 0 : 2)} ms`;
   return String(value);
 }
@@ -114,6 +118,9 @@ function formatValue(value, unit) {
 function budgetCells(m) {
   if (m.differenceBudget !== undefined)
     return [`≤ +${formatValue(m.differenceBudget, m.unit)}`, m.overBudget ? 'OVER BUDGET' : 'ok'];
+  if (m.minRatio !== undefined) return [`≥ ${m.minRatio}×`, m.overBudget ? 'OVER BUDGET' : 'ok'];
+  if (m.limit !== undefined)
+    return [`≤ ${formatValue(m.limit, m.unit)}`, m.overBudget ? 'OVER BUDGET' : 'ok'];
   if (m.budget !== undefined) {
     const aim = m.aim === undefined ? '' : ` (aim ${m.aim}×)`;
     const verdict = m.overBudget ? 'OVER BUDGET' : m.overAim ? 'ok, above the aim' : 'ok';
@@ -129,11 +136,15 @@ function budgetCells(m) {
 export function overBudgetLines(metrics) {
   return metrics
     .filter((m) => m.overBudget)
-    .map((m) =>
-      m.differenceBudget !== undefined
-        ? `over budget: ${m.name} is ${formatValue(m.difference ?? Number.NaN, m.unit)} above the floor, budget ${formatValue(m.differenceBudget, m.unit)}`
-        : `over budget: ${m.name} is ${m.ratio}× the floor, budget ${m.budget}×`,
-    );
+    .map((m) => {
+      if (m.differenceBudget !== undefined)
+        return `over budget: ${m.name} is ${formatValue(m.difference ?? Number.NaN, m.unit)} above the floor, budget ${formatValue(m.differenceBudget, m.unit)}`;
+      if (m.minRatio !== undefined)
+        return `over budget: ${m.name} is ${m.ratio}× the floor, budget at least ${m.minRatio}×`;
+      if (m.limit !== undefined)
+        return `over budget: ${m.name} is ${formatValue(m.app, m.unit)}, budget ${formatValue(m.limit, m.unit)}`;
+      return `over budget: ${m.name} is ${m.ratio}× the floor, budget ${m.budget}×`;
+    });
 }
 
 /** @param {Metric[]} metrics */

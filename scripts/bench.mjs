@@ -2,8 +2,10 @@
 // both on 127.0.0.1 and measures them in headless Chromium in the same run, together with the scan
 // overhead: the app's scan request beside a bare fetch on the same page, against a loopback backend, and
 // the camera's decoding (bench/camera_bench.mjs), and the order list over 50,000 orders beside 50
-// (bench/orders_bench.mjs), and the service worker's precache (bench/precache_bench.mjs).
-// `npm run bench -- PART…` runs only the parts named (startup, scan, orders, first-visit, camera, precache); with none
+// (bench/orders_bench.mjs), the service worker's precache (bench/precache_bench.mjs), and the update's
+// download of a 300 MiB package beside a plain fetch (bench/update_bench.mjs).
+// `npm run bench -- PART…` runs only the parts named (startup, scan, orders, first-visit, camera, precache,
+// update); with none
 // named it runs them all.
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
@@ -14,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { appDist, buildPages, floorDist } from '../bench/build_pages.mjs';
 import { buildCameraPage, measureCamera } from '../bench/camera_bench.mjs';
+import { buildUpdatePage, measureUpdate } from '../bench/update_bench.mjs';
 import { measureOrders, startOrdersServer } from '../bench/orders_bench.mjs';
 import { measureFirstVisits } from '../bench/first_visit_bench.mjs';
 import { measurePrecache } from '../bench/precache_bench.mjs';
@@ -66,7 +69,7 @@ const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
 
-const PARTS = ['startup', 'scan', 'orders', 'first-visit', 'camera', 'precache'];
+const PARTS = ['startup', 'scan', 'orders', 'first-visit', 'camera', 'precache', 'update'];
 
 /** The parts named on the command line, or every part. */
 function partsToRun() {
@@ -151,6 +154,7 @@ async function main() {
   if (['startup', 'scan', 'orders', 'first-visit', 'precache'].some((part) => parts.has(part)))
     await buildPages();
   if (parts.has('camera')) await buildCameraPage();
+  if (parts.has('update')) await buildUpdatePage();
 
   const appServer = await startStaticServer(appDist);
   cleanups.push(appServer.close);
@@ -345,6 +349,17 @@ async function main() {
     const precache = await measurePrecache(appDist);
     metrics.push(...precache.metrics);
     results.precache = precache.samples;
+  }
+
+  if (parts.has('update')) {
+    const update = await measureUpdate({ executablePath, args: CHROMIUM_ARGS });
+    metrics.push(...update.metrics);
+    results.update = update.samples;
+    notes.push(
+      '\nUpdate rows: "app" is the installer (or the one before it), "floor" a plain fetch of the same ' +
+        'package read to its end in the same page at the same limit; memory is the growth of the PSS ' +
+        "of the browser and all its processes (a Blob lives in the browser process, not the page's).",
+    );
   }
   await cleanUp();
 
