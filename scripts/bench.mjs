@@ -5,8 +5,7 @@
 // (bench/orders_bench.mjs), the service worker's precache (bench/precache_bench.mjs), and the update's
 // download of a 300 MiB package beside a plain fetch (bench/update_bench.mjs).
 // `npm run bench -- PART…` runs only the parts named (startup, scan, orders, first-visit, camera, precache,
-// update); with none
-// named it runs them all.
+// update); with none named it runs them all.
 // Every metric compares app and floor (ratio; for the scan overhead the difference as well); results go to
 // bench/results.json and a table to stdout. Over-budget metrics are reported, never failed: the exit code
 // is non-zero only when the bench itself could not run.
