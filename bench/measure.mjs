@@ -120,8 +120,10 @@ export async function measureFirstScreen(browser, url) {
       if ((protocol === 'http:' || protocol === 'https:') && hostname !== '127.0.0.1')
         offMachine.push(request.url());
     });
-    const paintedAtMs = await loadUntilShown(page, url, problems);
-    await page.waitForFunction(`performance.now() >= window.__benchPaintedAt + ${AFTER_SHOWN_MS}`);
+    await loadUntilShown(page, url, problems);
+    // Files are sorted by the frame's paint step: those the first screen waited for came before it.
+    const paintedAtMs = await page.evaluate('window.__benchPaintStepAt');
+    await page.waitForFunction(`performance.now() >= window.__benchPaintStepAt + ${AFTER_SHOWN_MS}`);
     // Responses can still be arriving while the wait for the paint returns: the page's own resource timing
     // tells which of them finished only after the paint, and which within the time after it.
     const finishedAt = new Map(

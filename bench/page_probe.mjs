@@ -10,9 +10,10 @@ export const TITLE_TIMING = 'first-screen-title';
 
 /**
  * Stores in `window.__benchPaintedAt` (milliseconds since navigation start) the render time Element Timing
- * gives the first paint of the text in the element whose `elementtiming` is `title`: the frame that put it
- * on the screen, which comes after the task that inserted it, its style and layout work, and the wait for
- * the frame. The browser records it while it paints, so the probe adds no work to the page's start-up: an
+ * gives the first paint of the text in the element whose `elementtiming` is `title`, and in
+ * `window.__benchPaintStepAt` the paint step of that frame. The render time is the frame that put it on the
+ * screen, which comes after the task that inserted it, its style and layout work, and the wait for the
+ * frame. The browser records both while it paints, so the probe adds no work to the page's start-up: an
  * earlier probe that looked at the root page at every DOM change forced a style and layout pass each time,
  * which cost the start-up about 95 ms of the app and 50 ms of the floor under 4× throttling.
  * @param {string} title
@@ -23,6 +24,9 @@ export function installPaintProbe(title) {
       if (entry.identifier !== title || window.__benchPaintedAt !== undefined) continue;
       // A text's render time is never withheld (that happens to cross-origin images only).
       window.__benchPaintedAt = entry.renderTime;
+      // The paint step of that frame on the page's own thread, before the frame reaches the screen: code the
+      // frame's own work starts (the hidden tabs' chunks, asked for as the page enters) comes after it.
+      window.__benchPaintStepAt = entry.paintTime ?? entry.renderTime;
       paints.disconnect();
     }
   });
