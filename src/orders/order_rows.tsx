@@ -43,7 +43,10 @@ function useRowHeight(): { rowPx: number; measureRow: (element: HTMLDivElement |
     if (element === null) return;
     observer.current = new ResizeObserver(() => {
       if (element.querySelector('ion-item.hydrated') === null) return;
-      const height = element.getBoundingClientRect().height;
+      // Whole pixels only: far down a long list a row's box is measured a fraction of a pixel off (its
+      // place is a large offset), and each such fraction, times the rows above, would move the content
+      // under the operator's thumb by hundreds of pixels.
+      const height = Math.round(element.getBoundingClientRect().height);
       if (height > 0) setRowPx(height);
     });
     observer.current.observe(element);

@@ -72,19 +72,27 @@ test('the huge answer scrolls to its middle and its end with only the rows in vi
   const subtitles = list.locator('ion-item p');
   await expect(subtitles.first()).toHaveText('KLM 001 / HUGE-0000001');
 
-  const scrollTo = (fraction: number) =>
+  /** Scrolls the rows to `fraction` of their height (undefined: stays), and gives the rows' height. */
+  const scrollTo = (fraction?: number) =>
     list.locator('ion-content').evaluate(async (content, at) => {
       // Ionic's content element: its rows scroll in an element of its shadow root.
       const ionContent = content as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await ionContent.getScrollElement();
-      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
-    }, fraction);
+      if (at !== null) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+      return scroller.scrollHeight;
+    }, fraction ?? null);
+  const listHeight = () => scrollTo();
+  const height = await listHeight();
   await scrollTo(0.5);
   await expect(subtitles.filter({ hasText: 'HUGE-0025255' })).toHaveCount(1);
   await screenshot(page, testInfo, 'orders-huge-middle');
+  await scrollTo(0.9);
+  await expect(subtitles.filter({ hasText: 'HUGE-0045459' })).toHaveCount(1);
   await scrollTo(1);
   await expect(subtitles.last()).toHaveText('KLM 510 / HUGE-0050510');
   await screenshot(page, testInfo, 'orders-huge-end');
+  // Rows far down measure a fraction of a pixel off; the list keeps its height, so nothing jumps.
+  expect(await listHeight()).toBe(height);
   expect(await rows.count()).toBeLessThan(60);
   expect(await listViolations(page)).toEqual([]);
 });
