@@ -40,6 +40,13 @@ export default tseslint.config(
       // with no state of its own, like UpdateService, is still a type to register.
       '@typescript-eslint/no-extraneous-class': ['error', { allowStaticOnly: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A switch over a union names every member, so that a new member (a page, a state, a kind) fails the
+      // lint where it is not handled instead of doing nothing; a default counts only where it is the
+      // intended answer for the rest.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: true },
+      ],
     },
   },
   {

@@ -11,7 +11,7 @@ import { afterNextPaint } from './after_paint';
 import { ErrorBoundary } from './error_boundary';
 import { AppLanguageContext, useChangeNotifier, useStream, useService } from './hooks';
 import { NavigationProvider, PageOutlet } from './navigation';
-import { AppPage } from './pages';
+import { PAGES } from './pages';
 import { startAtInitialRoute } from './navigator';
 import { RegistryContext } from './registry_context';
 import { applyThemeMode } from './theme/theme';
@@ -92,8 +92,8 @@ const AppRouter = memo(function AppRouter() {
   useState(startAtInitialRoute);
   return (
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <NavigationProvider>
-        <PageOutlet pageComponent={AppPage} />
+      <NavigationProvider pages={PAGES}>
+        <PageOutlet />
       </NavigationProvider>
     </IonReactRouter>
   );

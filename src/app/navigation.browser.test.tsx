@@ -9,11 +9,18 @@ import { makeBarcode, makeOrder } from '../entities/model/fixtures';
 import { Order } from '../entities/model/order';
 import { mount, type Mounted } from '../testing/render';
 import { MyApp } from './my_app';
-import { NavigationProvider, PageOutlet, useNavigation, usePageClosed, usePageRoute } from './navigation';
-import { AppPage } from './pages';
+import {
+  NavigationProvider,
+  PageOutlet,
+  TablePage,
+  useNavigation,
+  usePageClosed,
+  usePageRoute,
+} from './navigation';
+import { PAGES } from './pages';
 import { startAtInitialRoute, type Navigation, type PageRoute } from './navigator';
 import { RouteAwareWidget } from './route_aware';
-import { RouteArgumentError, type RoutePage } from './routes';
+import { RouteArgumentError, type RouteName, type ShownPage } from './routes';
 
 /** What one page of the probed app exposes to the test. */
 interface Probe {
@@ -45,10 +52,10 @@ afterEach(() => {
 });
 
 /** Every page of the app's page table, with a route-aware probe beside it. */
-function ProbedAppPage({ page }: { page: RoutePage }) {
+function ProbedAppPage({ page }: { page: ShownPage }) {
   return (
     <>
-      <AppPage page={page} />
+      <TablePage page={page} />
       <PageProbe />
     </>
   );
@@ -97,7 +104,7 @@ async function mountProbedApp(): Promise<Probe> {
   mounted = await mount(
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigationProvider>
+        <NavigationProvider pages={PAGES}>
           <PageOutlet pageComponent={ProbedAppPage} />
         </NavigationProvider>
       </IonReactRouter>
@@ -156,7 +163,7 @@ describe('route names', () => {
     ['/no/such/page', 'Add Stand'],
   ])('pushing "%s" without an argument shows "%s"', async (name, text) => {
     const home = await mountProbedApp();
-    home.navigation.push(name);
+    home.navigation.push(name as RouteName);
     await onTop(name);
     await expect.poll(visibleText).toContain(text);
     expect(window.location.pathname).toBe(name);
@@ -167,9 +174,9 @@ describe('route names', () => {
     const barcode = makeBarcode({ barcode: 'B-17' });
     home.navigation.push('/barcode/item/', barcode);
     const page = (await onTop('/barcode/item/')).route.page;
-    expect(page).toEqual({ page: 'barcodeDetails', barcode });
-    expect(page.page === 'barcodeDetails' && page.barcode).toBe(barcode);
-    expect(page.page === 'barcodeDetails' && page.barcode).toBeInstanceOf(Barcode);
+    expect(page).toEqual({ page: 'barcodeDetails', props: { barcode } });
+    expect(page.page === 'barcodeDetails' && page.props.barcode).toBe(barcode);
+    expect(page.page === 'barcodeDetails' && page.props.barcode).toBeInstanceOf(Barcode);
     expect(JSON.stringify(window.history.state)).not.toContain('B-17');
   });
 
@@ -177,8 +184,8 @@ describe('route names', () => {
     const home = await mountProbedApp();
     home.navigation.push('/order_details', makeOrder().toJson());
     const page = (await onTop('/order_details')).route.page;
-    expect(page).toEqual({ page: 'orderDetails', order: makeOrder() });
-    expect(page.page === 'orderDetails' && page.order).toBeInstanceOf(Order);
+    expect(page).toEqual({ page: 'orderDetails', props: { order: makeOrder() } });
+    expect(page.page === 'orderDetails' && page.props.order).toBeInstanceOf(Order);
   });
 
   test.each([
@@ -187,7 +194,7 @@ describe('route names', () => {
     ['/order_details', '{"order_id":"A1"}'],
   ])('pushing "%s" with an argument of the wrong type throws and opens nothing', async (name, argument) => {
     const home = await mountProbedApp();
-    expect(() => home.navigation.push(name, argument)).toThrow(RouteArgumentError);
+    expect(() => home.navigation.push(name as RouteName, argument)).toThrow(RouteArgumentError);
     expect(window.location.pathname).toBe('/');
   });
 
@@ -199,9 +206,9 @@ describe('route names', () => {
     'pushing a name above "%s" that its outlet route shows too, "%s", does nothing',
     async (below, above) => {
       const home = await mountProbedApp();
-      home.navigation.push(below);
+      home.navigation.push(below as RouteName);
       const page = await onTop(below);
-      page.navigation.push(above);
+      page.navigation.push(above as RouteName);
       expect(window.location.pathname).toBe(below);
       page.navigation.pop();
       await onTop('/');

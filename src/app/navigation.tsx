@@ -5,26 +5,20 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { Route, useLocation, useNavigate, useNavigationType } from 'react-router-dom';
-import {
-  AppNavigator,
-  OUTLET_ROUTE_PATHS,
-  outletRouteOf,
-  routeObserver,
-  type Navigation,
-  type PageRoute,
-} from './navigator';
-import { pageTransition } from './page_transitions';
+import { AppNavigator, routeObserver, type Navigation, type PageRoute } from './navigator';
+import { pageMark, pageTransitionOf } from './page_transitions';
 import { usePlatform } from './platform_context';
-import type { RoutePage } from './routes';
+import type { AnyPageRow, PageName, PageTable, ShownPage } from './routes';
 
 /** Shows the page a route built. */
-export type PageComponent = ComponentType<{ page: RoutePage }>;
+export type PageComponent = ComponentType<{ page: ShownPage }>;
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const PageRouteContext = createContext<PageRoute | null>(null);
@@ -41,6 +35,26 @@ export function usePageRoute(): PageRoute {
   const route = useContext(PageRouteContext);
   if (route === null) throw new Error('usePageRoute is used outside a page of the router outlet');
   return route;
+}
+
+/** The page table's row of the page the component is in; undefined outside the router outlet. */
+export function usePageRow(): AnyPageRow | undefined {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(PageRouteContext);
+  return route === null ? undefined : rowOf(navigator?.table ?? [], route.page);
+}
+
+/**
+ * The attribute that tells the page transitions which page an `IonPage` shows: spread it on the `IonPage` of
+ * a page whose row has a transition of its own. Nothing outside the router outlet.
+ */
+export function usePageMark(): ReturnType<typeof pageMark> | Record<string, never> {
+  const row = usePageRow();
+  return row === undefined ? {} : pageMark(row.name as PageName);
+}
+
+function rowOf(table: PageTable, page: ShownPage): AnyPageRow | undefined {
+  return table.find((row) => row.name === page.page);
 }
 
 /**
@@ -65,12 +79,12 @@ export function usePageClosed(handler: () => void): void {
 }
 
 /**
- * Gives everything below the app's navigator and follows the router's history with it. It sits inside the
- * router, around the outlet.
+ * Gives everything below the app's navigator over the page table `pages`, and follows the router's history
+ * with it. It sits inside the router, around the outlet.
  */
-export function NavigationProvider({ children }: { children: ReactNode }) {
+export function NavigationProvider({ pages, children }: { pages: PageTable; children: ReactNode }) {
   const { logger } = usePlatform();
-  const [navigator] = useState(() => new AppNavigator(routeObserver, logger));
+  const [navigator] = useState(() => new AppNavigator(routeObserver, logger, pages));
   const location = useLocation();
   const type = useNavigationType();
   const navigate = useNavigate();
@@ -80,14 +94,17 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
 }
 
 /**
- * The app's pages in the router outlet: a route per name of the route table and one for every other name.
- * `pageComponent` shows a built page: the app's page table (`AppPage` of ./pages), or a test's own. Pages
- * come and go with the transition of their route (./page_transitions).
+ * The app's pages in the router outlet: a route per page path of the navigator's page table and one for
+ * every other name. `pageComponent` shows a built page: by default the page of its row, or a test's own.
+ * Pages come and go with the transition of their row (./page_transitions).
  */
-export function PageOutlet({ pageComponent }: { pageComponent: PageComponent }) {
+export function PageOutlet({ pageComponent = TablePage }: { pageComponent?: PageComponent }) {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('The page outlet is used outside the NavigationProvider');
+  const animation = useMemo(() => pageTransitionOf(navigator.table), [navigator]);
   return (
-    <IonRouterOutlet animation={pageTransition}>
-      {[...OUTLET_ROUTE_PATHS, '*'].map((path) => (
+    <IonRouterOutlet animation={animation}>
+      {[...navigator.outletPaths, '*'].map((path) => (
         <Route
           key={path}
           path={path}
@@ -116,7 +133,7 @@ function PageRouteElement({ path, pageComponent: Page }: { path: string; pageCom
   // (to an entry of the same URL) leaves the page alone.
   const [shown, setShown] = useState(() => ({ route: navigator.routeFor(location), on: outletInfo }));
   const moved = shown.on !== outletInfo && outletInfo?.pathname === location.pathname;
-  if (moved && outletRouteOf(location.pathname) === path) {
+  if (moved && navigator.outletRouteOf(location.pathname) === path) {
     setShown({ route: navigator.routeFor(location), on: outletInfo });
   }
   const { route } = shown;
@@ -128,4 +145,13 @@ function PageRouteElement({ path, pageComponent: Page }: { path: string; pageCom
       </Suspense>
     </PageRouteContext.Provider>
   );
+}
+
+/** A built page as its row shows it: the row's component with the props made of the argument pushed. */
+export function TablePage({ page }: { page: ShownPage }): ReactNode {
+  const navigator = useContext(NavigatorContext);
+  const row = rowOf(navigator?.table ?? [], page);
+  if (row === undefined) throw new Error(`The page table has no page "${page.page}"`);
+  const Page = row.Page as ComponentType<Readonly<Record<string, unknown>>>;
+  return <Page {...page.props} />;
 }

@@ -1,25 +1,21 @@
 import { matchPath, NavigationType, type Location, type NavigateFunction } from 'react-router-dom';
 import type { Logger } from '../platform/logger';
 import { afterOverlays } from './overlay_history';
-import { buildRoute, INITIAL_ROUTE, PlainPagePaths, RouteNames, type RoutePage } from './routes';
+import { buildRoute, INITIAL_ROUTE, type PageTable, type RouteName, type ShownPage } from './routes';
 
 /**
- * The paths the router outlet has a route for: the initial route, every name of the route table and the
- * paths of the plain pages. The
- * router ignores a final "/", so "/barcode/item/" and "/barcode/item" share one route, whose page is chosen
- * by the exact name.
+ * The paths the router outlet has a route for: the initial route and the route name of every page of the
+ * table. The router ignores a final "/", so "/barcode/item/" and "/barcode/item" share one route, whose page
+ * is chosen by the exact name.
  */
-export const OUTLET_ROUTE_PATHS: readonly string[] = [
-  ...new Set(
-    [INITIAL_ROUTE, ...Object.values(RouteNames), ...Object.values(PlainPagePaths)].map((name) =>
-      name.replace(/(.)\/$/, '$1'),
-    ),
-  ),
-];
+export function outletRoutePaths(table: PageTable): readonly string[] {
+  const names = table.flatMap((row) => (row.path === undefined ? [] : [row.path]));
+  return [...new Set([INITIAL_ROUTE, ...names].map((name) => name.replace(/(.)\/$/, '$1')))];
+}
 
-/** The outlet route that shows a URL path: one of {@link OUTLET_ROUTE_PATHS}, or "*" for every other path. */
-export function outletRouteOf(pathname: string): string {
-  return OUTLET_ROUTE_PATHS.find((path) => matchPath(path, pathname) !== null) ?? '*';
+/** The outlet route that shows a URL path: one of `paths`, or "*" for every other path. */
+export function outletRouteOf(paths: readonly string[], pathname: string): string {
+  return paths.find((path) => matchPath(path, pathname) !== null) ?? '*';
 }
 
 /** One page on the navigator: a history entry and the page built for it when it was pushed. */
@@ -28,7 +24,7 @@ export interface PageRoute {
   readonly key: string;
   /** The name it was pushed with; for an entry the app did not push this run, its URL path. */
   readonly name: string;
-  readonly page: RoutePage;
+  readonly page: ShownPage;
 }
 
 /** What the route observer tells a subscriber about the page route it subscribed with. */
@@ -94,21 +90,21 @@ export interface Navigation {
    * so a name that the route of the page on top would show does nothing: the same name, "/barcode/item"
    * above "/barcode/item/", a second name outside the table right above another.
    */
-  push(name: string, argument?: unknown): void;
+  push(name: RouteName, argument?: unknown): void;
   /** Closes the page on top, as the browser's back does; false, and nothing happens, at the first page. */
   pop(): boolean;
   /**
    * Closes the page on top and opens the page of `name` in its place, in one step: back from the new page
    * returns below the closed one. Arguments and a name the top's route would show as with `push`.
    */
-  replace(name: string, argument?: unknown): void;
+  replace(name: RouteName, argument?: unknown): void;
 }
 
 interface PendingPush {
   /** The URL path the router will report for it. */
   readonly path: string;
   readonly name: string;
-  readonly page: RoutePage;
+  readonly page: ShownPage;
 }
 
 /**
@@ -130,11 +126,19 @@ export class AppNavigator implements Navigation {
   private readonly waiting: ((navigate: NavigateFunction) => void)[] = [];
   private readonly closeListeners = new Map<PageRoute, Set<() => void>>();
 
+  /** The outlet's routes: one per page path of the table. */
+  readonly outletPaths: readonly string[];
+
   constructor(
     private readonly observer: RouteObserver,
     private readonly logger: Logger,
-  ) {}
+    /** The pages the navigator builds from the names pushed. */
+    readonly table: PageTable,
+  ) {
+    this.outletPaths = outletRoutePaths(table);
+  }
 
+  /** Any name: a name no page has opens the home screen. */
   push(name: string, argument?: unknown): void {
     this.open(name, argument, false);
   }
@@ -143,14 +147,19 @@ export class AppNavigator implements Navigation {
     this.open(name, argument, true);
   }
 
+  /** The outlet route that shows a URL path. */
+  outletRouteOf(pathname: string): string {
+    return outletRouteOf(this.outletPaths, pathname);
+  }
+
   private open(name: string, argument: unknown, replace: boolean): void {
-    const page = buildRoute(name, argument);
+    const page = buildRoute(this.table, name, argument);
     if (page.page === 'fallback' && page.cause !== undefined) {
       this.logger.log(`>>> ${name}: ${page.cause.message}`);
     }
     const to = name.startsWith('/') ? name : `/${name}`;
     const path = new URL(to, window.location.origin).pathname;
-    const outletRoute = outletRouteOf(path);
+    const outletRoute = this.outletRouteOf(path);
     if (outletRoute === this.expectedOutletRoute) return;
     this.pending.push({ path, name, page });
     if (!replace) this.expectedIndex += 1;
@@ -182,7 +191,7 @@ export class AppNavigator implements Navigation {
     const route: PageRoute = {
       key: location.key,
       name: pushed?.name ?? location.pathname,
-      page: pushed?.page ?? buildRoute(location.pathname),
+      page: pushed?.page ?? buildRoute(this.table, location.pathname),
     };
     this.routes.set(location.key, route);
     return route;
@@ -232,7 +241,7 @@ export class AppNavigator implements Navigation {
       if (previous !== undefined) this.observer.didPushAbove(previous);
     }
     this.expectedIndex = this.index;
-    this.expectedOutletRoute = outletRouteOf(location.pathname);
+    this.expectedOutletRoute = this.outletRouteOf(location.pathname);
     const shownNow = new Set(this.entries.slice(0, this.index + 1));
     for (const closed of shownBefore) if (!shownNow.has(closed)) this.tellClosed(closed);
   }

@@ -1,18 +1,21 @@
 import type { Animation } from '@ionic/core/components';
 import { afterEach, describe, expect, test } from 'vitest';
-import { pageRouteMark, pageTransition } from './page_transitions';
-import { RouteNames, type RouteName } from './routes';
+import { pageMark, pageTransitionOf } from './page_transitions';
+import { PAGES } from './pages';
+import type { PageName } from './routes';
+
+const pageTransition = pageTransitionOf(PAGES);
 
 const made: HTMLElement[] = [];
 afterEach(() => {
   for (const element of made.splice(0)) element.remove();
 });
 
-function pageElement(route?: RouteName): HTMLElement {
+function pageElement(route?: PageName): HTMLElement {
   const element = document.createElement('div');
   element.className = 'ion-page ion-page-invisible';
   if (route !== undefined) {
-    for (const [name, value] of Object.entries(pageRouteMark(route))) element.setAttribute(name, value);
+    for (const [name, value] of Object.entries(pageMark(route))) element.setAttribute(name, value);
   }
   document.body.append(element);
   made.push(element);
@@ -34,7 +37,7 @@ function motionOf(animation: Animation, element: HTMLElement) {
 describe('pageTransition', () => {
   test('the settings page slides in from the right while it fades in, and goes back the same way', () => {
     const home = pageElement();
-    const settings = pageElement(RouteNames.settings);
+    const settings = pageElement('settings');
     const base = document.body;
 
     const push = pageTransition(base, {
@@ -63,9 +66,9 @@ describe('pageTransition', () => {
     });
   });
 
-  test.each<[RouteName, string]>([
-    [RouteNames.infoHomepage, 'translate(0, -100%)'],
-    [RouteNames.infoApplication, 'translate(100%, 0)'],
+  test.each<[PageName, string]>([
+    ['infoHomepage', 'translate(0, -100%)'],
+    ['infoApplication', 'translate(100%, 0)'],
   ])('the page of %s comes in from %s without fading, and goes back there', (route, hidden) => {
     const home = pageElement();
     const page = pageElement(route);
@@ -84,9 +87,9 @@ describe('pageTransition', () => {
     expect(motionOf(pop, page).transform).toEqual(['translate(0, 0)', hidden]);
   });
 
-  test.each<[string, RouteName | undefined]>([
+  test.each<[string, PageName | undefined]>([
     ['a page without a mark', undefined],
-    ['a page of a route without a transition of its own', RouteNames.orders],
+    ['a page whose row has no transition of its own', 'orders'],
   ])('%s keeps the Material transition: up from 40px, fading in', (_name, route) => {
     const home = pageElement();
     const other = pageElement(route);
@@ -101,7 +104,7 @@ describe('pageTransition', () => {
   });
 
   test('a page opened above the settings page comes in its own way; the settings page stays put', () => {
-    const settings = pageElement(RouteNames.settings);
+    const settings = pageElement('settings');
     const other = pageElement();
     const base = document.body;
     const push = pageTransition(base, {

@@ -4,15 +4,14 @@ import {
   type Animation,
   type TransitionOptions,
 } from '@ionic/core/components';
-import { RouteNames, type RouteName } from './routes';
+import type { PageName, PageTable } from './routes';
 
 /**
- * The page transitions of the router outlet. A page whose route has a row in {@link PAGE_TRANSITIONS} comes
- * in with that row's animation and leaves again with it run backwards; every other page keeps Ionic's
- * Material transition.
+ * The page transitions of the router outlet. A page whose row in the page table has a `transition` comes in
+ * with it and leaves again with it run backwards; every other page keeps Ionic's Material transition.
  *
  * The outlet only hands the animation its page elements, so a page with a transition of its own marks its
- * `IonPage` with its route: `<IonPage {...pageRouteMark(RouteNames.settings)}>`.
+ * `IonPage` with its name: `<IonPage {...pageMark('settings')}>`.
  */
 
 /**
@@ -21,16 +20,11 @@ import { RouteNames, type RouteName } from './routes';
  */
 export type PageAnimation = (baseEl: HTMLElement, opts: TransitionOptions) => Animation;
 
-const PAGE_ROUTE_ATTRIBUTE = 'data-page-route';
+const PAGE_ATTRIBUTE = 'data-page';
 
-/** The attribute that tells the page transitions which route a page element shows. */
-export function pageRouteMark(route: RouteName): { readonly [PAGE_ROUTE_ATTRIBUTE]: RouteName } {
-  return { [PAGE_ROUTE_ATTRIBUTE]: route };
-}
-
-/** The route a page element was marked with, if any. */
-function routeOfPage(element: HTMLElement | undefined): string | undefined {
-  return element?.getAttribute(PAGE_ROUTE_ATTRIBUTE) ?? undefined;
+/** The attribute that tells the page transitions which page a page element shows. */
+export function pageMark(page: PageName): { readonly [PAGE_ATTRIBUTE]: PageName } {
+  return { [PAGE_ATTRIBUTE]: page };
 }
 
 const FORWARD_MS = 300;
@@ -81,25 +75,14 @@ export function slideTransition({ hidden, fade }: SlideFrom): PageAnimation {
 /** Slides in from the right edge while it fades in. */
 export const slideFromRightWithFade = slideTransition({ hidden: '100%, 0', fade: true });
 
-/** The routes whose pages come and go with a transition of their own. */
-export const PAGE_TRANSITIONS: Readonly<Partial<Record<RouteName, PageAnimation>>> = {
-  [RouteNames.settings]: slideFromRightWithFade,
-  // The setup guide comes down from the top; the application page slides in from the right.
-  [RouteNames.infoHomepage]: slideTransition({ hidden: '0, -100%', fade: false }),
-  [RouteNames.infoApplication]: slideTransition({ hidden: '100%, 0', fade: false }),
-};
-
-function hasOwnTransition(route: string): route is RouteName {
-  return Object.hasOwn(PAGE_TRANSITIONS, route);
-}
-
 /**
- * The router outlet's page animation of a change of pages: the row of the page that comes in (a push) or
- * goes (a pop), else Ionic's Material transition.
+ * The router outlet's page animation over a page table: the transition of the row of the page that comes in
+ * (a push) or goes (a pop), else Ionic's Material transition.
  */
-export function pageTransition(baseEl: HTMLElement, opts: TransitionOptions): Animation {
-  const page = opts.direction === 'back' ? opts.leavingEl : opts.enteringEl;
-  const route = routeOfPage(page);
-  const own = route !== undefined && hasOwnTransition(route) ? PAGE_TRANSITIONS[route] : undefined;
-  return own !== undefined ? own(baseEl, opts) : mdTransitionAnimation(baseEl, opts);
+export function pageTransitionOf(table: PageTable): PageAnimation {
+  return (baseEl, opts) => {
+    const page = (opts.direction === 'back' ? opts.leavingEl : opts.enteringEl)?.getAttribute(PAGE_ATTRIBUTE);
+    const own = table.find((row) => row.name === page)?.transition;
+    return own !== undefined ? own(baseEl, opts) : mdTransitionAnimation(baseEl, opts);
+  };
 }

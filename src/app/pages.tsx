@@ -1,54 +1,92 @@
-import { lazy, type ReactNode } from 'react';
-import { MainHomeScreen } from '../scanner/main_home_screen';
-import type { RoutePage } from './routes';
+import { HomeTabs, MainHomeScreen } from '../scanner/main_home_screen';
+import { swipeRules } from '../widgets/swipe_rules';
+import { deferred, type DeferredComponent } from './deferred';
+import { slideFromRightWithFade, slideTransition } from './page_transitions';
+import { barcodeDetails, fullScreenImage, orderDetails, pageRow, type PageTable } from './routes';
 
-// The page table. Only the shell imports it, so that pages, which import the navigation hook, and the
-// shell never import each other. Every page but the home screen is loaded when it is first opened.
-const FallbackPage = lazy(() =>
-  import('./fallback_page').then((module) => ({ default: module.FallbackPage })),
-);
-const KeyboardView = lazy(() => import('../scanner/keyboard_view'));
-const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
-const OrderItemDetailsView = lazy(() => import('../orders/order_item_details_view'));
-const FullScreenImageView = lazy(() =>
-  import('../widgets/full_screen_image_view').then((module) => ({ default: module.FullScreenImageView })),
-);
-const BarcodeItemListView = lazy(() => import('../barcodes/barcode_item_list_view'));
-const BarcodeItemDetailsView = lazy(() => import('../barcodes/barcode_item_details_view'));
-const InfoHomepageView = lazy(() => import('../pages/info_homepage_view'));
-const InfoApplicationView = lazy(() => import('../pages/info_application_view'));
-const InfoDeviceView = lazy(() => import('../pages/info_device_view'));
-const SettingsView = lazy(() => import('../settings/settings_view'));
-const ScannerCheckView = lazy(() => import('../settings/scanner_check_view'));
+/**
+ * The page table: one row per page, in the order the route names are tested. Adding a page is a row here
+ * and the page's file; only the shell imports this table (pages push their route names through
+ * `useNavigation()`, typed by it). Every page but the home screen is loaded when it is first opened, or
+ * earlier by the warm-up once the first screen has painted.
+ */
+export const PAGES = [
+  pageRow({ name: 'home', path: '/', Page: MainHomeScreen }),
+  pageRow({
+    name: 'settings',
+    path: '/settings',
+    Page: deferred(() => import('../settings/settings_view').then((module) => module.default)),
+    transition: slideFromRightWithFade,
+    swipe: swipeRules.settingsView,
+  }),
+  pageRow({
+    name: 'barcodeDetails',
+    path: '/barcode/item/',
+    Page: deferred(() => import('../barcodes/barcode_item_details_view').then((module) => module.default)),
+    open: barcodeDetails,
+    swipe: swipeRules.barcodeItemDetailsView,
+  }),
+  pageRow({
+    name: 'infoHomepage',
+    path: '/info/homepage',
+    Page: deferred(() => import('../pages/info_homepage_view').then((module) => module.default)),
+    // The setup guide comes down from the top; the application page slides in from the right.
+    transition: slideTransition({ hidden: '0, -100%', fade: false }),
+    swipe: swipeRules.infoHomepageView,
+  }),
+  pageRow({
+    name: 'infoApplication',
+    path: '/info/application',
+    Page: deferred(() => import('../pages/info_application_view').then((module) => module.default)),
+    transition: slideTransition({ hidden: '100%, 0', fade: false }),
+    swipe: swipeRules.infoApplicationView,
+  }),
+  pageRow({
+    name: 'infoDevice',
+    path: '/info/device',
+    Page: deferred(() => import('../pages/info_device_view').then((module) => module.default)),
+    swipe: swipeRules.infoDeviceView,
+  }),
+  pageRow({ name: 'keyboard', path: '/keyboard', Page: HomeTabs.Keyboard, swipe: swipeRules.keyboardView }),
+  pageRow({
+    name: 'barcodes',
+    path: '/barcodes',
+    Page: deferred(() => import('../barcodes/barcode_item_list_view').then((module) => module.default)),
+    swipe: swipeRules.barcodeItemListView,
+  }),
+  pageRow({ name: 'orders', path: '/orders', Page: HomeTabs.Orders }),
+  pageRow({
+    name: 'orderDetails',
+    path: '/order_details',
+    Page: deferred(() => import('../orders/order_item_details_view').then((module) => module.default)),
+    open: orderDetails,
+    swipe: swipeRules.orderItemDetailsView,
+  }),
+  pageRow({
+    name: 'scannerCheck',
+    path: '/scanner_check',
+    Page: deferred(() => import('../settings/scanner_check_view').then((module) => module.default)),
+    swipe: swipeRules.scannerCheckView,
+  }),
+  pageRow({
+    // A photo of the order details page, full screen: pushed by that page with the photo.
+    name: 'fullScreenImage',
+    path: '/order_details/photo',
+    Page: deferred(() =>
+      import('../widgets/full_screen_image_view').then((module) => module.FullScreenImageView),
+    ),
+    open: fullScreenImage,
+  }),
+  pageRow({
+    // A bare page with one centred text, for a route pushed without the data its page needs; it shows at the
+    // path of the page it stands in for.
+    name: 'fallback',
+    path: undefined,
+    Page: deferred(() => import('./fallback_page').then((module) => module.FallbackPage)),
+  }),
+] as const satisfies PageTable;
 
-/** The app's page table: the page component of every kind of route page. */
-export function AppPage({ page }: { page: RoutePage }): ReactNode {
-  switch (page.page) {
-    case 'fallback':
-      return <FallbackPage text={page.text} />;
-    case 'keyboard':
-      return <KeyboardView />;
-    case 'orders':
-      return <OrderItemListView />;
-    case 'orderDetails':
-      return <OrderItemDetailsView order={page.order} />;
-    case 'fullScreenImage':
-      return <FullScreenImageView image={page.image} />;
-    case 'barcodes':
-      return <BarcodeItemListView />;
-    case 'barcodeDetails':
-      return <BarcodeItemDetailsView barcode={page.barcode} />;
-    case 'infoHomepage':
-      return <InfoHomepageView />;
-    case 'infoApplication':
-      return <InfoApplicationView />;
-    case 'infoDevice':
-      return <InfoDeviceView />;
-    case 'settings':
-      return <SettingsView />;
-    case 'scannerCheck':
-      return <ScannerCheckView />;
-    case 'home':
-      return <MainHomeScreen />;
-  }
-}
+/** The code of every deferred page, for the start-up's warm-up list. */
+export const PAGE_CODE: readonly (() => Promise<unknown>)[] = PAGES.flatMap(({ Page }) =>
+  'load' in Page ? [(Page as DeferredComponent<never>).load] : [],
+);

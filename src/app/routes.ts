@@ -1,62 +1,82 @@
+import type { ComponentType } from 'react';
 import { Barcode } from '../entities/model/barcode';
 import { Order } from '../entities/model/order';
 import type { MessageKey } from '../l10n/app_localizations';
 import type { PickedImageFile } from '../widgets/full_screen_image_view';
+import type { SwipeRule } from '../widgets/swipe_rules';
+import type { PageAnimation } from './page_transitions';
+import type { PAGES } from './pages';
 
-/**
- * The names of the app's page routes. A name is also the page's URL path. Names are compared exactly:
- * "/barcode/item/" has its final "/", and "/barcode/item" is not it.
- */
-export const RouteNames = {
-  settings: '/settings',
-  barcodeItem: '/barcode/item/',
-  infoHomepage: '/info/homepage',
-  infoApplication: '/info/application',
-  infoDevice: '/info/device',
-  keyboard: '/keyboard',
-  barcodes: '/barcodes',
-  orders: '/orders',
-  orderDetails: '/order_details',
-  scannerCheck: '/scanner_check',
-} as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
-/**
- * Pages that their caller pushes as plain pages, by the page rather than by a name of the route table. On
- * the web every page needs a path of its own; these paths are the app's own and no caller names them.
- */
-export const PlainPagePaths = {
-  /** A photo of the order details page, full screen. */
-  fullScreenImage: '/order_details/photo',
-} as const;
-
-export type PlainPagePath = (typeof PlainPagePaths)[keyof typeof PlainPagePaths];
-
-/** The name the app starts at; like every name outside the table, it shows the home screen. */
+/** The name the app starts at; like every name outside the page table, it shows the home screen. */
 export const INITIAL_ROUTE = '/';
 
 /** The texts a fallback page can show. */
 export type FallbackText = Extract<MessageKey, 'barcodeDetailsNoData' | 'orderDetailsNoData'>;
 
-/** The page a route name and its argument build. */
-export type RoutePage =
-  | { readonly page: 'settings' }
-  | { readonly page: 'barcodeDetails'; readonly barcode: Barcode }
-  | { readonly page: 'infoHomepage' }
-  | { readonly page: 'infoApplication' }
-  | { readonly page: 'infoDevice' }
-  | { readonly page: 'scannerCheck' }
-  | { readonly page: 'keyboard' }
-  | { readonly page: 'barcodes' }
-  | { readonly page: 'orders' }
-  | { readonly page: 'orderDetails'; readonly order: Order }
-  | { readonly page: 'fullScreenImage'; readonly image: PickedImageFile }
-  /** A bare page with one centred text; `cause` says why an argument given could not be used. */
-  | { readonly page: 'fallback'; readonly text: FallbackText; readonly cause?: Error }
-  | { readonly page: 'home' };
+/**
+ * What a page's row makes of the argument the page was pushed with: the page's props; or, for an argument
+ * its page cannot use, the fallback page with its text (and why, when an argument was given), or the home
+ * screen.
+ */
+export type Opening<P> =
+  | { readonly props: P }
+  | { readonly fallback: FallbackText; readonly cause?: Error }
+  | { readonly home: true };
 
-export type PageKind = RoutePage['page'];
+/** One page of the app: a row of the page table (./pages.tsx). */
+export interface PageRow<P extends object = object> {
+  /** The page's own name, by which the page transitions and the entries of the navigator know it. */
+  readonly name: string;
+  /**
+   * The route name the page is pushed with, which is also its URL path. Names are compared exactly:
+   * "/barcode/item/" has its final "/", and "/barcode/item" is not it. The fallback page has none: it shows
+   * at the path of the page it stands in for.
+   */
+  readonly path?: string;
+  /** The page's component; every page but the home screen a `deferred(...)` one. */
+  readonly Page: ComponentType<P>;
+  /**
+   * The props from the argument pushed with the page (`path` names the route in an error). Without it the
+   * page takes no argument, and ignores one. An argument of a type the page does not take throws
+   * {@link RouteArgumentError}.
+   */
+  readonly open?: (argument: unknown, path: string) => Opening<P>;
+  /** How the page comes in when pushed and goes when popped; Ionic's Material transition without it. */
+  readonly transition?: PageAnimation;
+  /** What a swipe over the page's swipe wrapper does; none without it. */
+  readonly swipe?: SwipeRule;
+}
+
+/** A row of any page, its props no longer told apart. */
+export type AnyPageRow = PageRow & { readonly Page: ComponentType<never> };
+
+/** The rows of a page table: one per page, the home screen's ("home") and the fallback page's among them. */
+export type PageTable = readonly AnyPageRow[];
+
+/** A row of the table, its page's props checked against what `open` makes. */
+export function pageRow<
+  const N extends string,
+  P extends object,
+  const R extends string | undefined = undefined,
+>(
+  row: Omit<PageRow<P>, 'name' | 'path'> & { readonly name: N; readonly path?: R },
+): AnyPageRow & { readonly name: N; readonly path: R } {
+  return row as unknown as AnyPageRow & { readonly name: N; readonly path: R };
+}
+
+/** The names of the app's pages. */
+export type PageName = (typeof PAGES)[number]['name'];
+
+/** The route names the app's pages are pushed with. */
+export type RouteName = Exclude<(typeof PAGES)[number]['path'], undefined>;
+
+/** The page a history entry shows: the name of its row and the props the row made of its argument. */
+export interface ShownPage {
+  readonly page: PageName;
+  readonly props: Readonly<Record<string, unknown>>;
+  /** For the fallback page: why the argument given could not be used. */
+  readonly cause?: Error;
+}
 
 /** A route pushed with an argument of a type its page does not take: a fault of the pushing screen. */
 export class RouteArgumentError extends TypeError {
@@ -71,57 +91,45 @@ export class RouteArgumentError extends TypeError {
   }
 }
 
-interface RouteRow {
-  readonly name: RouteName | PlainPagePath;
-  readonly build: (argument: unknown) => RoutePage;
-}
-
-// In the order the names are tested; a name found in no row shows the home screen.
-const ROUTE_TABLE: readonly RouteRow[] = [
-  { name: RouteNames.settings, build: () => ({ page: 'settings' }) },
-  { name: RouteNames.barcodeItem, build: barcodeDetails },
-  { name: RouteNames.infoHomepage, build: () => ({ page: 'infoHomepage' }) },
-  { name: RouteNames.infoApplication, build: () => ({ page: 'infoApplication' }) },
-  { name: RouteNames.infoDevice, build: () => ({ page: 'infoDevice' }) },
-  { name: RouteNames.keyboard, build: () => ({ page: 'keyboard' }) },
-  { name: RouteNames.barcodes, build: () => ({ page: 'barcodes' }) },
-  { name: RouteNames.orders, build: () => ({ page: 'orders' }) },
-  { name: RouteNames.orderDetails, build: orderDetails },
-  { name: PlainPagePaths.fullScreenImage, build: fullScreenImage },
-  { name: RouteNames.scannerCheck, build: () => ({ page: 'scannerCheck' }) },
-];
+const HOME: ShownPage = { page: 'home', props: {} };
 
 /**
- * The page a pushed name opens, with its argument. Routes that take no argument ignore one; a route that
- * takes one throws {@link RouteArgumentError} for an argument of another type. Every other name, the initial
- * route included, opens the home screen.
+ * The page a pushed name opens in `table`, with its argument; every name no row has, the initial route
+ * included, opens the home screen.
  */
-export function buildRoute(name: string, argument?: unknown): RoutePage {
-  const row = ROUTE_TABLE.find((candidate) => candidate.name === name);
-  return row === undefined ? { page: 'home' } : row.build(argument);
+export function buildRoute(table: PageTable, name: string, argument?: unknown): ShownPage {
+  const row = table.find((candidate) => candidate.path === name);
+  if (row === undefined) return HOME;
+  const opening = row.open?.(argument, name) ?? { props: {} };
+  if ('home' in opening) return HOME;
+  if ('fallback' in opening) {
+    const page: ShownPage = { page: 'fallback', props: { text: opening.fallback } };
+    return opening.cause === undefined ? page : { ...page, cause: opening.cause };
+  }
+  return { page: row.name as PageName, props: opening.props as Readonly<Record<string, unknown>> };
 }
 
-function barcodeDetails(argument: unknown): RoutePage {
-  if (argument === undefined || argument === null) return { page: 'fallback', text: 'barcodeDetailsNoData' };
-  if (!(argument instanceof Barcode))
-    throw new RouteArgumentError(RouteNames.barcodeItem, 'a Barcode', argument);
-  return { page: 'barcodeDetails', barcode: argument };
+/** A barcode's details: the barcode pushed. */
+export function barcodeDetails(argument: unknown, route: string): Opening<{ barcode: Barcode }> {
+  if (argument === undefined || argument === null) return { fallback: 'barcodeDetailsNoData' };
+  if (!(argument instanceof Barcode)) throw new RouteArgumentError(route, 'a Barcode', argument);
+  return { props: { barcode: argument } };
 }
 
 /**
  * An order's JSON form comes from a stand's backend: one that Order.fromJson refuses shows the fallback
  * page, with the refusal as its cause, instead of breaking the app.
  */
-function orderDetails(argument: unknown): RoutePage {
-  if (argument === undefined || argument === null) return { page: 'fallback', text: 'orderDetailsNoData' };
+export function orderDetails(argument: unknown, route: string): Opening<{ order: Order }> {
+  if (argument === undefined || argument === null) return { fallback: 'orderDetailsNoData' };
   if (!isJsonObject(argument)) {
-    throw new RouteArgumentError(RouteNames.orderDetails, 'a JSON object with text keys', argument);
+    throw new RouteArgumentError(route, 'a JSON object with text keys', argument);
   }
   try {
-    return { page: 'orderDetails', order: Order.fromJson(argument) };
+    return { props: { order: Order.fromJson(argument) } };
   } catch (error) {
     const cause = error instanceof Error ? error : new Error(String(error));
-    return { page: 'fallback', text: 'orderDetailsNoData', cause };
+    return { fallback: 'orderDetailsNoData', cause };
   }
 }
 
@@ -130,12 +138,12 @@ function orderDetails(argument: unknown): RoutePage {
  * earlier run, by back or forward) has nothing to show and shows the home screen, like a name outside the
  * table.
  */
-function fullScreenImage(argument: unknown): RoutePage {
-  if (argument === undefined || argument === null) return { page: 'home' };
+export function fullScreenImage(argument: unknown, route: string): Opening<{ image: PickedImageFile }> {
+  if (argument === undefined || argument === null) return { home: true };
   if (typeof argument !== 'object' || typeof (argument as { path?: unknown }).path !== 'string') {
-    throw new RouteArgumentError(PlainPagePaths.fullScreenImage, 'a picked image file', argument);
+    throw new RouteArgumentError(route, 'a picked image file', argument);
   }
-  return { page: 'fullScreenImage', image: argument as PickedImageFile };
+  return { props: { image: argument as PickedImageFile } };
 }
 
 /** A plain object (no class of its own, not an array) whose keys are all texts. */

@@ -13,7 +13,6 @@ import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { formatScanDateWithYear, formatScanTimeWithSeconds } from '../l10n/date_format';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
-import { swipeRules } from '../widgets/swipe_rules';
 
 import './barcodes.css';
 
@@ -37,7 +36,6 @@ export function BarcodeItemDetailsView({ barcode }: { barcode: Barcode }): React
       </IonHeader>
       <IonContent>
         <GestureDetectorWidget
-          rule={swipeRules.barcodeItemDetailsView}
           onClose={() => {
             navigation.pop();
           }}

@@ -4,7 +4,6 @@ import settingsIcon from 'virtual:ionicon/settings';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import type { Barcode } from '../entities/model/barcode';
 import { IonBackButton } from '../ionic/ion_back_button';
 import { IonButtons } from '../ionic/ion_buttons';
@@ -18,7 +17,6 @@ import { IonToolbar } from '../ionic/ion_toolbar';
 import { formatScanDate, formatScanTime } from '../l10n/date_format';
 import { BarcodeService } from '../services/barcode_service';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
-import { swipeRules } from '../widgets/swipe_rules';
 import { TopBarAction } from '../widgets/top_bar_actions';
 
 import './barcodes.css';
@@ -55,7 +53,7 @@ export function BarcodeItemListView(): ReactNode {
               icon={settingsIcon}
               label={l10n.commonSettings}
               onClick={() => {
-                navigation.push(RouteNames.settings);
+                navigation.push('/settings');
               }}
             />
           </IonButtons>
@@ -63,7 +61,6 @@ export function BarcodeItemListView(): ReactNode {
       </IonHeader>
       <IonContent>
         <GestureDetectorWidget
-          rule={swipeRules.barcodeItemListView}
           onClose={() => {
             navigation.pop();
           }}
@@ -79,7 +76,7 @@ export function BarcodeItemListView(): ReactNode {
                   button
                   detail={false}
                   onClick={() => {
-                    navigation.push(RouteNames.barcodeItem, barcode);
+                    navigation.push('/barcode/item/', barcode);
                   }}
                 >
                   <IonIcon slot="start" icon={barcodeIcon} aria-hidden="true" />

@@ -1,7 +1,6 @@
 import { page as browserPage, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startAtInitialRoute } from '../app/navigator';
-import { RouteNames } from '../app/routes';
 import type { Barcode } from '../entities/model/barcode';
 import { makeBarcode } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
@@ -36,7 +35,7 @@ async function openList(
     target.platform.store.entries.set(BARCODES_KEY, { t: 'string', v: stored });
   };
   mounted = await mountPages({ l10n, prepare: store });
-  mounted.navigation.push(RouteNames.barcodes);
+  mounted.navigation.push('/barcodes');
   const list = await onTop(LIST);
   if (history.length > 0) await expect.poll(() => rows(list).length).toBe(history.length);
   return { pages: mounted, list };
@@ -134,7 +133,7 @@ describe('BarcodeItemListView and BarcodeItemDetailsView', () => {
     const kept = (await service.getBarcodes()).map((barcode) => barcode.barcode);
     pages.navigation.pop();
     await onTop('[data-testid="home"]');
-    pages.navigation.push(RouteNames.barcodes);
+    pages.navigation.push('/barcodes');
     const list = await onTop(LIST);
     expect(list).not.toBe(first);
     await expect.poll(() => rows(list).map(([code]) => code)).toEqual(kept);
@@ -150,7 +149,7 @@ describe('BarcodeItemListView and BarcodeItemDetailsView', () => {
     expect(rows(list).map(([code]) => code)).toEqual(['A']);
     pages.navigation.pop();
     await onTop('[data-testid="home"]');
-    pages.navigation.push(RouteNames.barcodes);
+    pages.navigation.push('/barcodes');
     const again = await onTop(LIST);
     await expect.poll(() => rows(again).map(([code]) => code)).toEqual(['A', 'NEW']);
   });

@@ -1,7 +1,6 @@
 import { page as browserPage, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { startAtInitialRoute } from '../app/navigator';
-import { RouteNames } from '../app/routes';
 import { makeOrder } from '../entities/model/fixtures';
 import type { Order } from '../entities/model/order';
 import { type AppLocalizations } from '../l10n/app_localizations';
@@ -69,7 +68,7 @@ async function openDetails(order: Order = makeOrder(), l10n: AppLocalizations = 
       };
     },
   });
-  mounted.navigation.push(RouteNames.orderDetails, order.toJson());
+  mounted.navigation.push('/order_details', order.toJson());
   const view = await onTop(DETAILS);
   return { pages: mounted, picker, view, dispatched };
 }
@@ -335,7 +334,7 @@ describe('OrderItemDetailsView', () => {
     details.pages.navigation.pop();
     await onTop('[data-testid="home"]');
     expect(revoke.mock.calls.map(([url]) => url).sort()).toEqual([...paths].sort());
-    details.pages.navigation.push(RouteNames.orderDetails, order.toJson());
+    details.pages.navigation.push('/order_details', order.toJson());
     const again = await onTop(DETAILS);
     expect(cells(again)).toEqual([]);
   });

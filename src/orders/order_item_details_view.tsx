@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { useNavigation, usePageClosed } from '../app/navigation';
 import { usePlatform } from '../app/platform_context';
-import { PlainPagePaths } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import { fillText } from '../l10n/fill_text';
 import type { Order } from '../entities/model/order';
@@ -20,7 +19,6 @@ import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
 import { ScanningService } from '../services/scanning_service';
 import type { PickedImageFile } from '../widgets/full_screen_image_view';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
-import { swipeRules } from '../widgets/swipe_rules';
 import { TopBarAction } from '../widgets/top_bar_actions';
 import { useDeleteImageDialog } from './delete_image_dialog';
 
@@ -162,7 +160,6 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
       <IonContent scrollY={false}>
         <GestureDetectorWidget
           className="order-details-swipe"
-          rule={swipeRules.orderItemDetailsView}
           onClose={() => {
             navigation.pop();
           }}
@@ -183,7 +180,7 @@ export function OrderItemDetailsView({ order }: { order: Order }): ReactNode {
                         className="order-details-photo"
                         aria-label={fillText(l10n.orderDetailsPhoto, { position: index + 1 })}
                         onClick={() => {
-                          navigation.push(PlainPagePaths.fullScreenImage, { path: photo.path });
+                          navigation.push('/order_details/photo', { path: photo.path });
                         }}
                       >
                         <img src={photo.path} alt="" />

@@ -5,7 +5,8 @@ import { commands, page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useNavigation } from '../app/navigation';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
-import type { RoutePage } from '../app/routes';
+import type { ShownPage } from '../app/routes';
+import type { Order } from '../entities/model/order';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
 import { AppLocalizationsEn } from '../testing/catalogues';
@@ -72,7 +73,7 @@ function NavigationProbe() {
 }
 
 /** The app's pages for these tests: the list inside a home page, the list on its own, and plain pages. */
-function TestPage({ page: routePage }: { page: RoutePage }) {
+function TestPage({ page: routePage }: { page: ShownPage }) {
   switch (routePage.page) {
     case 'home':
       return (
@@ -95,7 +96,7 @@ function TestPage({ page: routePage }: { page: RoutePage }) {
       return (
         <IonPage data-testid="orderDetails">
           <IonContent>
-            <pre>{JSON.stringify(routePage.order.toJson())}</pre>
+            <pre>{JSON.stringify((routePage.props.order as Order).toJson())}</pre>
           </IonContent>
         </IonPage>
       );

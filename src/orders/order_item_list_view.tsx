@@ -28,7 +28,6 @@ import { useNavigation } from '../app/navigation';
 import { usePlatform } from '../app/platform_context';
 import { PageFrame, PageShownContext } from '../widgets/page_frame';
 import { RouteAwareWidget } from '../app/route_aware';
-import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
@@ -228,7 +227,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
           <IonButton
             aria-label={l10n.commonSettings}
             onClick={() => {
-              navigation.push(RouteNames.settings);
+              navigation.push('/settings');
             }}
           >
             <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
@@ -254,7 +253,7 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
           orders={filteredOrders}
           scrollElement={scrollElement}
           onOpen={(order) => {
-            navigation.push(RouteNames.orderDetails, order.toJson());
+            navigation.push('/order_details', order.toJson());
           }}
         />
       )}

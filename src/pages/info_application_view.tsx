@@ -12,8 +12,6 @@ import type { UpdateEvent } from '../platform/update_installer';
 import type { ValueStream } from '../platform/value_stream';
 import { AppInfoService } from '../services/app_info_service';
 import { EndpointService } from '../services/endpoint_service';
-import { swipeRules } from '../widgets/swipe_rules';
-import { RouteNames } from '../app/routes';
 import { InfoPageFrame } from './info_page_frame';
 
 /** The update package's path under the update server's base URL, and the file it is installed from. */
@@ -180,12 +178,7 @@ export default function InfoApplicationView(): ReactNode {
   const downloading = state.lastEvent?.status === 'DOWNLOADING' ? state.lastEvent : null;
   const label = buttonLabel(state, l10n);
   return (
-    <InfoPageFrame
-      className="info-application-view"
-      route={RouteNames.infoApplication}
-      title={l10n.commonApplication}
-      rule={swipeRules.infoApplicationView}
-    >
+    <InfoPageFrame className="info-application-view" title={l10n.commonApplication}>
       <IonList>
         <IonItem lines="full" className="info-application-row">
           <IonLabel className="info-row">

@@ -6,7 +6,6 @@ import { IonList } from '../ionic/ion_list';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AndroidDeviceInfo } from '../platform/device_info';
 import { DeviceInfoService } from '../services/device_info_service';
-import { swipeRules } from '../widgets/swipe_rules';
 import { InfoPageFrame } from './info_page_frame';
 
 /** Shown for a property the platform does not report (a browser knows few of them). */
@@ -49,7 +48,7 @@ export default function InfoDeviceView(): ReactNode {
   const device = useService(DeviceInfoService);
   useChangeNotifier(device);
   return (
-    <InfoPageFrame className="info-device-view" title={l10n.deviceInfoTitle} rule={swipeRules.infoDeviceView}>
+    <InfoPageFrame className="info-device-view" title={l10n.deviceInfoTitle}>
       <IonList>
         {deviceRows(device.deviceInfo, device.hardwareId, l10n).map((row) => (
           <IonItem key={row.label} lines="full">

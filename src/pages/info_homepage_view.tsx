@@ -6,11 +6,9 @@ import settings from 'virtual:ionicon/settings';
 import { useId, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { IonButton } from '../ionic/ion_button';
 import { IonButtons } from '../ionic/ion_buttons';
 import type { MessageKey } from '../l10n/app_localizations';
-import { swipeRules } from '../widgets/swipe_rules';
 import { TopBarAction } from '../widgets/top_bar_actions';
 import { InfoPageFrame } from './info_page_frame';
 
@@ -56,15 +54,13 @@ export default function InfoHomepageView(): ReactNode {
   };
   // In this page's place: back from the settings returns below the guide.
   const openSettings = (): void => {
-    navigation.replace(RouteNames.settings);
+    navigation.replace('/settings');
   };
 
   return (
     <InfoPageFrame
       className="info-homepage-view"
-      route={RouteNames.infoHomepage}
       title={l10n.setupInfoTitle}
-      rule={swipeRules.infoHomepageView}
       leading={<TopBarAction icon={close} label={l10n.commonClose} onClick={closePage} />}
       actions={
         <IonButtons slot="end">

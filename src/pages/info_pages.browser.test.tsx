@@ -4,9 +4,10 @@ import { useLayoutEffect } from 'react';
 import { commands, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppLanguageContext } from '../app/hooks';
+import { PAGES } from '../app/pages';
 import { NavigationProvider, PageOutlet, useNavigation } from '../app/navigation';
 import { startAtInitialRoute, type Navigation } from '../app/navigator';
-import { RouteNames, type RoutePage } from '../app/routes';
+import type { RouteName, ShownPage } from '../app/routes';
 import { type AppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { PackageInfoProviderWeb } from '../platform/package_info/web';
@@ -57,7 +58,7 @@ function NavigationProbe() {
 }
 
 /** The three information pages as the app has them; every other page a plain one named by its kind. */
-function TestPage({ page }: { page: RoutePage }) {
+function TestPage({ page }: { page: ShownPage }) {
   switch (page.page) {
     case 'infoHomepage':
       return <InfoHomepageView />;
@@ -106,13 +107,17 @@ interface OpenOptions {
 }
 
 /** Mounts the navigator at the home page, opens `route` above it and gives the page once it shows. */
-async function openPage(route: string, pageClass: string, options: OpenOptions = {}): Promise<HTMLElement> {
+async function openPage(
+  route: RouteName,
+  pageClass: string,
+  options: OpenOptions = {},
+): Promise<HTMLElement> {
   startAtInitialRoute();
   mounted = await mount(
     <AppLanguageContext.Provider value={(options.l10n ?? AppLocalizationsEn).localeName}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigationProvider>
+          <NavigationProvider pages={PAGES}>
             <PageOutlet pageComponent={TestPage} />
           </NavigationProvider>
         </IonReactRouter>
@@ -192,7 +197,7 @@ describe('InfoHomepageView', () => {
       controls: ['Continue'],
     },
   ])('after $taps: $steps, controls $controls', async ({ taps, steps: expected, controls: shown }) => {
-    const guide = await openPage(RouteNames.infoHomepage, 'info-homepage-view');
+    const guide = await openPage('/info/homepage', 'info-homepage-view');
     for (const tap of taps) {
       const target =
         tap === 'Back' || tap === 'Continue'
@@ -218,7 +223,7 @@ describe('InfoHomepageView', () => {
     ],
     ['the camera button', (guide: HTMLElement) => buttonNamed(guide, texts.commonCamera)],
   ])('%s closes the guide', async (_what, find) => {
-    const guide = await openPage(RouteNames.infoHomepage, 'info-homepage-view');
+    const guide = await openPage('/info/homepage', 'info-homepage-view');
     await userEvent.click(buttonNamed(guide, 'Continue'));
     await userEvent.click(buttonNamed(guide, 'Continue'));
     await userEvent.click(find(guide));
@@ -237,7 +242,7 @@ describe('InfoHomepageView', () => {
         buttonNamed(guide.querySelector('.stepper-shortcuts') ?? guide, texts.commonSettings),
     ],
   ])('%s opens the settings in place of the guide: back returns below it', async (_what, find) => {
-    const guide = await openPage(RouteNames.infoHomepage, 'info-homepage-view');
+    const guide = await openPage('/info/homepage', 'info-homepage-view');
     await userEvent.click(guide.querySelectorAll<HTMLElement>('.stepper-header')[2] ?? guide);
     await userEvent.click(find(guide));
     await onTop('settings');
@@ -250,14 +255,14 @@ describe('InfoHomepageView', () => {
     ['a slow horizontal drag', { by: { x: 100, y: 0 }, durationMs: 200, holdMs: 100 }],
     ['a fast swipe up', { by: { x: 0, y: -200 }, durationMs: 100 }],
   ])('%s closes the guide', async (_what, gesture) => {
-    const guide = await openPage(RouteNames.infoHomepage, 'info-homepage-view');
+    const guide = await openPage('/info/homepage', 'info-homepage-view');
     swipe(guide.querySelector('.stepper-body') ?? guide, gesture);
     await onTop('home');
   });
 
   test.each(THEMES)('has no accessibility violations in the %s theme', async (theme) => {
     setTheme(theme);
-    const guide = await openPage(RouteNames.infoHomepage, 'info-homepage-view');
+    const guide = await openPage('/info/homepage', 'info-homepage-view');
     await userEvent.click(guide.querySelectorAll<HTMLElement>('.stepper-header')[2] ?? guide);
     await expectNoAxeViolations(guide);
   });
@@ -322,7 +327,7 @@ describe('InfoDeviceView', () => {
   ])(
     'in $localeName shows the eleven rows in order, the hardware id as the app sends it',
     async (l10n, labels) => {
-      const view = await openPage(RouteNames.infoDevice, 'info-device-view', { l10n });
+      const view = await openPage('/info/device', 'info-device-view', { l10n });
       const device = mounted?.registry.get(DeviceInfoService);
       expect(view.querySelector('ion-title')?.textContent).toBe(l10n.deviceInfoTitle);
       expect(rows(view)).toEqual(
@@ -349,7 +354,7 @@ describe('InfoDeviceView', () => {
 
   test('without a device record the ten properties show a dash and the UUID row the id', async () => {
     const platform = makeTestPlatform({ deviceInfo: new FixedDeviceInfoProvider(new PlatformError('none')) });
-    const view = await openPage(RouteNames.infoDevice, 'info-device-view', { platform });
+    const view = await openPage('/info/device', 'info-device-view', { platform });
     const values = rows(view).map(([, value]) => value);
     expect(values.slice(0, 10)).toEqual(Array<string>(10).fill(UNKNOWN_PROPERTY));
     expect(values[10]).toBe(mounted?.registry.get(DeviceInfoService).hardwareId);
@@ -358,7 +363,7 @@ describe('InfoDeviceView', () => {
   test('a property the platform does not report shows a dash', async () => {
     const info = { ...TEST_DEVICE_INFO, brand: null, version: { release: '14', sdkInt: null } };
     const platform = makeTestPlatform({ deviceInfo: new FixedDeviceInfoProvider(info) });
-    const view = await openPage(RouteNames.infoDevice, 'info-device-view', { platform });
+    const view = await openPage('/info/device', 'info-device-view', { platform });
     expect(
       rows(view)
         .map(([, value]) => value)
@@ -378,10 +383,10 @@ describe('InfoDeviceView', () => {
   });
 
   test('a fast swipe to the right closes it, the back arrow too', async () => {
-    let view = await openPage(RouteNames.infoDevice, 'info-device-view');
+    let view = await openPage('/info/device', 'info-device-view');
     swipe(view.querySelector('ion-list') ?? view, { by: { x: 200, y: 0 }, durationMs: 100 });
     await onTop('home');
-    navigation?.push(RouteNames.infoDevice);
+    navigation?.push('/info/device');
     view = await onTop('info-device-view');
     await userEvent.click(buttonNamed(view, AppLocalizationsEn.commonBack));
     await onTop('home');
@@ -389,7 +394,7 @@ describe('InfoDeviceView', () => {
 
   test.each(THEMES)('has no accessibility violations in the %s theme', async (theme) => {
     setTheme(theme);
-    await expectNoAxeViolations(await openPage(RouteNames.infoDevice, 'info-device-view'));
+    await expectNoAxeViolations(await openPage('/info/device', 'info-device-view'));
   });
 });
 
@@ -415,7 +420,7 @@ describe('InfoApplicationView', () => {
           : new PackageInfoProviderWeb(installed),
       ...overrides,
     });
-    const view = await openPage(RouteNames.infoApplication, 'info-application-view', {
+    const view = await openPage('/info/application', 'info-application-view', {
       platform,
       updateBaseUrl: server.url,
       before: async (registry) => {
@@ -553,7 +558,7 @@ describe('InfoApplicationView', () => {
 
     expect(navigation?.pop()).toBe(true);
     await onTop('home');
-    navigation?.push(RouteNames.infoApplication);
+    navigation?.push('/info/application');
     const again = await onTop('info-application-view');
     expect(again).not.toBe(view);
     // Still under way: its progress, its bar and its cancel control, not a fresh offer.

@@ -5,7 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppLanguageContext } from '../app/hooks';
 import { startAtInitialRoute } from '../app/navigator';
-import type { RoutePage } from '../app/routes';
+import type { ShownPage } from '../app/routes';
 import type { ServiceRegistry } from '../di/service_registry';
 import { makeStand } from '../entities/model/fixtures';
 import type { Stand } from '../entities/model/stand';
@@ -117,7 +117,7 @@ async function mountCameraView({
   const logger = new MemoryLogger();
   const beep = new RecordingBeep();
   const vibration = new RecordingVibration();
-  const AppPage = ({ page: route }: { page: RoutePage }): ReactNode =>
+  const AppPage = ({ page: route }: { page: ShownPage }): ReactNode =>
     route.page === 'home' ? (
       <AppLanguageContext.Provider value={l10n.localeName}>
         <CameraView controller={controller} />

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppLanguageContext } from '../app/hooks';
+import { PAGES } from '../app/pages';
 import { NavigationProvider } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
 import type { Barcode } from '../entities/model/barcode';
@@ -69,7 +70,7 @@ async function mountPage(
     <AppLanguageContext.Provider value={l10n.localeName}>
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <NavigationProvider>
+          <NavigationProvider pages={PAGES}>
             <KeyboardView />
           </NavigationProvider>
         </IonReactRouter>

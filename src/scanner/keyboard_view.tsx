@@ -11,7 +11,6 @@ import timeIcon from 'virtual:ionicon/time';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
 import { NOTICE_ANCHOR_ATTRIBUTE } from '../platform/notices/definitions';
@@ -21,7 +20,6 @@ import { ScanningService } from '../services/scanning_service';
 import { StandsService } from '../services/stands_service';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
 import { StandTitleBadge } from '../widgets/stand_title_badge';
-import { swipeRules } from '../widgets/swipe_rules';
 import { formatScanDate, formatScanTime } from '../l10n/date_format';
 import { INITIAL_KEYBOARD_STATE, nextKeyboardState } from './keyboard_filter';
 import { SearchBar, TextFieldController } from './search_bar';
@@ -117,14 +115,14 @@ export function KeyboardView(): ReactNode {
               icon={timeIcon}
               label={texts.barcodesTitle}
               onClick={() => {
-                navigation.push(RouteNames.barcodes);
+                navigation.push('/barcodes');
               }}
             />
           </InfoAndSettingsActions>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <GestureDetectorWidget rule={swipeRules.keyboardView}>
+        <GestureDetectorWidget>
           <div className="keyboard-view-body">
             <SearchBar controller={controller} onChanged={onQueryChanged} />
             {state.shown.length === 0 ? (

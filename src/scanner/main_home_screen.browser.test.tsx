@@ -1,6 +1,6 @@
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AppPage } from '../app/pages';
+import { TablePage as AppPage } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
 import {
   DEFAULT_CAMERA_SCANNER_OPTIONS,

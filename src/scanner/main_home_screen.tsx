@@ -2,7 +2,8 @@ import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import camera from 'virtual:ionicon-svg/camera';
 import keypad from 'virtual:ionicon-svg/keypad';
 import list from 'virtual:ionicon-svg/list';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { deferred } from '../app/deferred';
 import { useAppLocalizations, useService } from '../app/hooks';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
@@ -19,9 +20,14 @@ import { CameraView } from './camera_view';
 
 import './main_home_screen.css';
 
-// The hidden tabs are no part of the first screen: they load once the home screen has entered.
-const KeyboardView = lazy(() => import('./keyboard_view'));
-const OrderItemListView = lazy(() => import('../orders/order_item_list_view'));
+/**
+ * The hidden tabs, no part of the first screen: they mount once the home screen has entered. They are the
+ * keyboard and orders pages of the page table too.
+ */
+export const HomeTabs = {
+  Keyboard: deferred(() => import('./keyboard_view').then((module) => module.default)),
+  Orders: deferred(() => import('../orders/order_item_list_view').then((module) => module.default)),
+};
 
 export interface MainHomeScreenProps {
   /** Loads the order list's code in place of the import of its module (a test holds it back). */
@@ -56,7 +62,11 @@ export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
   useIonViewDidEnter(() => {
     setEntered(true);
   });
-  const [OrderList] = useState(() => (loadOrderList === undefined ? OrderItemListView : lazy(loadOrderList)));
+  const [OrderList] = useState(() =>
+    loadOrderList === undefined
+      ? HomeTabs.Orders
+      : deferred(() => loadOrderList().then((module) => module.default)),
+  );
   const orders = useRef<OrderItemListHandle | null>(null);
   /** Whether the orders were asked to refresh while the order list was not there to do it. */
   const refreshAsked = useRef(false);
@@ -142,7 +152,7 @@ export function MainHomeScreen({ loadOrderList }: MainHomeScreenProps = {}) {
             <div className="home-page" hidden={selected !== KEYBOARD}>
               {entered && (
                 <Suspense fallback={null}>
-                  <KeyboardView />
+                  <HomeTabs.Keyboard />
                 </Suspense>
               )}
             </div>

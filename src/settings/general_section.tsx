@@ -8,7 +8,6 @@ import settingsIcon from 'virtual:ionicon/settings';
 import sunny from 'virtual:ionicon/sunny';
 import { useAppLocalizations, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { IonBadge } from '../ionic/ion_badge';
 import {
   canonicalLanguageCode,
@@ -115,7 +114,7 @@ export function GeneralSection() {
         title={l10n.commonDevice}
         value={deviceInfo.hardwareId}
         onPress={() => {
-          navigation.push(RouteNames.infoDevice);
+          navigation.push('/info/device');
         }}
       />
       <SettingsTile
@@ -135,7 +134,7 @@ export function GeneralSection() {
           </>
         }
         onPress={() => {
-          navigation.push(RouteNames.infoApplication);
+          navigation.push('/info/application');
         }}
       />
       {languageDialog.element}

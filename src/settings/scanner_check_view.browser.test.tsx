@@ -1,7 +1,6 @@
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startAtInitialRoute } from '../app/navigator';
-import { RouteNames } from '../app/routes';
 import { createKeystrokeListener } from '../platform/keystroke_listener';
 import { AppLocalizationsEn, AppLocalizationsLt, AppLocalizationsRu } from '../testing/catalogues';
 import { typeScan, type ScanTiming } from '../testing/keyboard';
@@ -31,7 +30,7 @@ async function openCheck(l10n = en) {
   subscription = createKeystrokeListener().listen((code) => codes.push(code));
   const pages = await mountPages({ l10n });
   mounted = pages;
-  pages.navigation.push(RouteNames.settings);
+  pages.navigation.push('/settings');
   const settings = await onTop('.settings-view');
   await settled();
   const tile = [...settings.querySelectorAll<HTMLElement>('.settings-tile')].find(

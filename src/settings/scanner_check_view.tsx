@@ -11,7 +11,6 @@ import { fillText } from '../l10n/fill_text';
 import { KEYSTROKE_GAP_MS, type KeystrokeReading } from '../platform/keystroke_listener';
 import { InfoPageFrame } from '../pages/info_page_frame';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
-import { swipeRules } from '../widgets/swipe_rules';
 import {
   addReading,
   BURST_END_MS,
@@ -66,11 +65,7 @@ export function ScannerCheckView() {
 
   const bursts = shownBursts(log);
   return (
-    <InfoPageFrame
-      className="scanner-check-view"
-      title={l10n.scannerCheckTitle}
-      rule={swipeRules.scannerCheckView}
-    >
+    <InfoPageFrame className="scanner-check-view" title={l10n.scannerCheckTitle}>
       <p className="scanner-check-intro">{l10n.scannerCheckIntro}</p>
       {bursts.length === 0 ? (
         <p className="scanner-check-waiting" role="status">

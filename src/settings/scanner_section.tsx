@@ -3,7 +3,6 @@ import cameraOutline from 'virtual:ionicon/cameraOutline';
 import pulseOutline from 'virtual:ionicon/pulseOutline';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { IonToggle } from '../ionic/ion_toggle';
 import { SettingsSection, SettingsTile } from './settings_list';
 
@@ -36,7 +35,7 @@ export function ScannerSection() {
         title={l10n.scannerCheckTitle}
         value={l10n.scannerCheckDescription}
         onPress={() => {
-          navigation.push(RouteNames.scannerCheck);
+          navigation.push('/scanner_check');
         }}
       />
     </SettingsSection>

@@ -4,7 +4,6 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startAtInitialRoute } from '../app/navigator';
 import { isOverlayState } from '../app/overlay_history';
-import { RouteNames } from '../app/routes';
 import { makeStand } from '../entities/model/fixtures';
 import { LocalDateTime } from '../entities/model/local_date_time';
 import type { Stand } from '../entities/model/stand';
@@ -73,7 +72,7 @@ async function openSettings(setup: Setup = {}): Promise<MountedPages & { readonl
       await setup.prepare?.(started);
     },
   });
-  pages.navigation.push(RouteNames.settings);
+  pages.navigation.push('/settings');
   const settingsPage = await onTop('.settings-view');
   await settled();
   return { ...pages, page: settingsPage };
@@ -128,7 +127,7 @@ describe('SettingsView', () => {
     const { page: settingsPage } = await openSettings();
     const content = settingsPage.querySelector('.settings-view-body .settings-section-title') as HTMLElement;
     swipe(content, { by: { x: -200, y: 0 }, durationMs: 300, holdMs: 300 });
-    await movedOnTo(RouteNames.infoApplication);
+    await movedOnTo('/info/application');
     history.back();
     await onTop('.settings-view');
     swipe(content, { by: { x: 200, y: 0 }, durationMs: 80 });
@@ -219,7 +218,7 @@ describe('GeneralSection', () => {
     // The test platform's first UUID: the hardware id made at the first start.
     expect(device.value()).toBe('00000000-0000-4000-8000-000000000001');
     await device.press();
-    await movedOnTo(RouteNames.infoDevice);
+    await movedOnTo('/info/device');
   });
 
   test.each<[string, string, boolean]>([
@@ -245,7 +244,7 @@ describe('GeneralSection', () => {
           en.commonUpdateAvailable,
         );
       await application.press();
-      await movedOnTo(RouteNames.infoApplication);
+      await movedOnTo('/info/application');
     },
   );
 

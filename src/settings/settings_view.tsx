@@ -1,16 +1,14 @@
 import { IonPage } from '@ionic/react';
 import arrowBack from 'virtual:ionicon/arrowBack';
 import { useAppLocalizations } from '../app/hooks';
-import { useNavigation } from '../app/navigation';
-import { pageRouteMark } from '../app/page_transitions';
-import { RouteNames } from '../app/routes';
+import { useNavigation, usePageMark } from '../app/navigation';
+import type { RouteName } from '../app/routes';
 import { IonButtons } from '../ionic/ion_buttons';
 import { IonContent } from '../ionic/ion_content';
 import { IonHeader } from '../ionic/ion_header';
 import { IonTitle } from '../ionic/ion_title';
 import { IonToolbar } from '../ionic/ion_toolbar';
 import { GestureDetectorWidget } from '../widgets/gesture_detector';
-import { swipeRules } from '../widgets/swipe_rules';
 import { TopBarAction } from '../widgets/top_bar_actions';
 import { GeneralSection } from './general_section';
 import { ScannerSection } from './scanner_section';
@@ -27,7 +25,7 @@ export function SettingsView() {
   const l10n = useAppLocalizations();
   const navigation = useNavigation();
   return (
-    <IonPage className="settings-view" {...pageRouteMark(RouteNames.settings)}>
+    <IonPage className="settings-view" {...usePageMark()}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -45,12 +43,12 @@ export function SettingsView() {
       <IonContent>
         <GestureDetectorWidget
           className="settings-view-body"
-          rule={swipeRules.settingsView}
           onClose={() => {
             navigation.pop();
           }}
           onOpen={(route) => {
-            navigation.push(route);
+            // The swipe rules name route names of the page table (src/widgets/swipe_rules.ts).
+            navigation.push(route as RouteName);
           }}
         >
           <StandsSection />

@@ -6,8 +6,8 @@ import { expect } from 'vitest';
 import { AppLanguageContext, useStream, useService } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
 import type { Navigation } from '../app/navigator';
-import { AppPage } from '../app/pages';
-import type { RoutePage } from '../app/routes';
+import { TablePage as AppPage } from '../app/navigation';
+import type { ShownPage } from '../app/routes';
 import { resolveLanguage, type AppLocalizations, type SupportedLanguage } from '../l10n/app_localizations';
 import { LocalisationService } from '../services/localisation_service';
 import { mountNavigator, type Mounted } from './render';
@@ -44,7 +44,7 @@ function useCurrentLanguage(): SupportedLanguage {
 }
 
 /** The app's page table, with a bare home page in place of the home screen, in the language told. */
-function TestPages({ page }: { page: RoutePage }): ReactNode {
+function TestPages({ page }: { page: ShownPage }): ReactNode {
   const current = useCurrentLanguage();
   return (
     <AppLanguageContext.Provider value={catalogue?.localeName ?? current}>

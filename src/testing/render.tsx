@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { ServiceRegistry } from '../di/service_registry';
 import { NavigationProvider, PageOutlet, type PageComponent } from '../app/navigation';
 import { startAtInitialRoute } from '../app/navigator';
+import { PAGES } from '../app/pages';
 import { PlatformContext } from '../app/platform_context';
 import { RegistryContext } from '../app/registry_context';
 import { startServices } from './services';
@@ -75,7 +76,7 @@ export async function mountNavigator(
       <After gate={gate}>
         <IonApp>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <NavigationProvider>
+            <NavigationProvider pages={PAGES}>
               <PageOutlet pageComponent={pageComponent} />
             </NavigationProvider>
           </IonReactRouter>

@@ -7,7 +7,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { usePageRow } from '../app/navigation';
 import { swipeEffect, type SwipeAxis, type SwipeRule } from './swipe_rules';
+
+const NO_RULE: SwipeRule = {};
 import { flingVelocity, VelocityTracker } from './velocity_tracker';
 
 /**
@@ -19,8 +22,8 @@ import { flingVelocity, VelocityTracker } from './velocity_tracker';
 export const TOUCH_SLOP = 18;
 
 export interface GestureDetectorWidgetProps {
-  /** The page's swipe rule: its entry of `swipeRules`. */
-  readonly rule: SwipeRule;
+  /** The swipe rule; by default that of the page's row in the page table (none outside the outlet). */
+  readonly rule?: SwipeRule;
   /** Removes the current page from the navigator; run when a swipe closes the page. */
   readonly onClose?: () => void;
   /** Pushes the page of a route name; run when a swipe opens another page. */
@@ -53,12 +56,14 @@ interface Drag {
  * scrollable content for itself and cancels the pointer, which counts as the content having scrolled.
  */
 export function GestureDetectorWidget({
-  rule,
+  rule: given,
   onClose,
   onOpen,
   className,
   children,
 }: GestureDetectorWidgetProps): ReactNode {
+  const row = usePageRow();
+  const rule = given ?? row?.swipe ?? NO_RULE;
   const element = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);

@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { useNavigation } from '../app/navigation';
-import { RouteNames } from '../app/routes';
 import { AppIcon } from './app_icon';
 
 import './top_bar_actions.css';
@@ -45,14 +44,14 @@ export function InfoAndSettingsActions({ children }: { children?: ReactNode }) {
         svg={informationCircle}
         label={l10n.setupInfoTitle}
         onClick={() => {
-          navigation.push(RouteNames.infoHomepage);
+          navigation.push('/info/homepage');
         }}
       />
       <TopBarAction
         svg={settingsIcon}
         label={l10n.commonSettings}
         onClick={() => {
-          navigation.push(RouteNames.settings);
+          navigation.push('/settings');
         }}
       />
     </div>
