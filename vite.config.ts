@@ -121,6 +121,11 @@ export const sharedBuild: BuildEnvironmentOptions = {
       hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
   },
   sourcemap: true,
+  // The one chunk over Vite's 500 kB is the first screen's own (about 530 kB minified, 160 KB gzip): React,
+  // Ionic's core and the shell, as in the bare Ionic page the bench measures it against (about 470 kB on its
+  // own). Splitting it would only add requests before the first paint; its size is held by the bench's
+  // first-screen budget (≤ 1.2× that page's, in gzip) instead. The decoder's 946 KB wasm is no chunk.
+  chunkSizeWarningLimit: 600,
   rolldownOptions: {
     treeshake: {
       // Ionic's component modules are not marked side-effect free in its package.json. Without this rule

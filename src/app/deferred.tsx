@@ -8,12 +8,25 @@ export interface DeferredComponent<P extends object> {
   readonly load: () => Promise<ComponentType<P>>;
 }
 
+/** Forgets, for each deferred component whose render found its load failed, that failure. */
+const failedRenders = new Set<() => void>();
+
+/**
+ * Lets the deferred components whose code failed to load for a render load it again at their next render:
+ * what the error page's Continue does. Until then a failed load stays failed for rendering, so that a
+ * component whose code cannot be fetched shows the error page instead of fetching it again and again.
+ */
+export function retryFailedLoads(): void {
+  for (const forget of failedRenders) forget();
+  failedRenders.clear();
+}
+
 /**
  * The one shape of a deferred component (a page, a tab, a dialog, a control): its code comes through
  * `loadOnce`. Once the code has come it renders at once, without suspending, so a page whose code was warmed
  * never waits for React's reveal of a suspended boundary (which holds the content back for up to 300 ms
- * after its fallback showed); until then it suspends, and a load that failed is thrown to the error
- * boundary, whose Continue renders it again and so loads it again.
+ * after its fallback showed); until then it suspends. A load that failed is thrown to the error boundary;
+ * the next render after {@link retryFailedLoads} loads it again.
  */
 export function deferred<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
   let loaded: ComponentType<P> | undefined;
@@ -23,8 +36,21 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
       return component;
     }),
   );
+  let rendering: Promise<ComponentType<P>> | undefined;
+  const forRender = (): Promise<ComponentType<P>> => {
+    if (rendering === undefined) {
+      const current = loadCode();
+      rendering = current;
+      current.catch(() => {
+        failedRenders.add(() => {
+          if (rendering === current) rendering = undefined;
+        });
+      });
+    }
+    return rendering;
+  };
   function Deferred(props: P): ReactNode {
-    const Component = loaded ?? use(loadCode());
+    const Component = loaded ?? use(forRender());
     return <Component {...props} />;
   }
   return Object.assign(Deferred, { load: loadCode });

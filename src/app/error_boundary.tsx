@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { PlainContent } from '../widgets/plain_content';
+import { retryFailedLoads } from './deferred';
 import { useAppLocalizations } from './hooks';
 
 interface State {
@@ -11,8 +12,8 @@ interface State {
 
 /**
  * Keeps a screen that failed to render from blanking the app. The error itself is reported by the React
- * root's onCaughtError. The operator continues with a fresh mount; nothing retries on its own, so a screen
- * that fails every time cannot loop.
+ * root's onCaughtError. The operator continues with a fresh mount, which loads again the code that failed
+ * to load; nothing retries on its own, so a screen that fails every time cannot loop.
  */
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   override state: State = { failed: false, generation: 0 };
@@ -22,6 +23,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   private readonly retry = (): void => {
+    retryFailedLoads();
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 

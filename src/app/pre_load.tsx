@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { DEFAULT_UPDATE_BASE_URL, updateBaseUrl } from '../services/endpoint_service';
 import { MyApp } from './my_app';
 import { PAGE_CODE } from './pages';
+import { OVERLAY_CODE } from '../widgets/overlay_code';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
 import { PlatformContext } from './platform_context';
 import { RegistryContext } from './registry_context';
@@ -87,7 +88,7 @@ let startup: Promise<void> | undefined;
 export function preLoad(platform: Platform, registry: ServiceRegistry = serviceRegistry): ReactElement {
   startup ??= InjectorAppRegistry.registerDependencies(registry, platform, {
     updateBaseUrl: updateBaseUrl(import.meta.env.VITE_UPDATE_BASE_URL, DEFAULT_UPDATE_BASE_URL),
-    shellCode: PAGE_CODE,
+    shellCode: [...PAGE_CODE, ...OVERLAY_CODE],
   });
   // Followed from here, so that a start that settles before the first render is known to it.
   settledOf(startup);

@@ -2,9 +2,10 @@ import { PageFrame } from '../widgets/page_frame';
 import { PlainHeader } from '../widgets/plain_header';
 import { PlainContent } from '../widgets/plain_content';
 import { InfoAndSettingsActions } from '../widgets/top_bar_actions';
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { afterNextPaint } from '../app/after_paint';
 import { useAppLocalizations, useChangeNotifier, useStream, useService } from '../app/hooks';
+import { deferred } from '../app/deferred';
 import { usePlatform } from '../app/platform_context';
 import { RouteAwareWidget } from '../app/route_aware';
 import { useScreenPlace } from '../app/screen_place_hook';
@@ -25,12 +26,11 @@ import { CameraFailure } from './camera_failure';
 import './camera_view.css';
 
 // The torch and switch controls show only while the camera runs: they load with its first start.
-const runningControls = () => import('./running_camera_controls');
-const ToggleFlashlightButton = lazy(() =>
-  runningControls().then((module) => ({ default: module.ToggleFlashlightButton })),
+const ToggleFlashlightButton = deferred(() =>
+  import('./running_camera_controls').then((module) => module.ToggleFlashlightButton),
 );
-const SwitchCameraButton = lazy(() =>
-  runningControls().then((module) => ({ default: module.SwitchCameraButton })),
+const SwitchCameraButton = deferred(() =>
+  import('./running_camera_controls').then((module) => module.SwitchCameraButton),
 );
 
 /** How long after a dispatched detection the camera's next detections are dropped. */

@@ -8,8 +8,9 @@ import { InfoAndSettingsActions, TopBarAction } from '../widgets/top_bar_actions
 import barcodeOutline from 'virtual:ionicon/barcodeOutline';
 import chevronForward from 'virtual:ionicon/chevronForward';
 import timeIcon from 'virtual:ionicon/time';
-import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, useStream, useService } from '../app/hooks';
+import { deferred } from '../app/deferred';
 import { useNavigation } from '../app/navigation';
 import { useScreenPlace } from '../app/screen_place_hook';
 import type { Barcode } from '../entities/model/barcode';
@@ -28,8 +29,8 @@ import './keyboard_view.css';
 
 // The dialog's modal is loaded when the operator first presses Submit: the page is part of the home
 // screen, and the first screen carries no code it does not show.
-const ConfirmationDialog = lazy(() =>
-  import('../widgets/confirmation_dialog').then((module) => ({ default: module.ConfirmationDialog })),
+const ConfirmationDialog = deferred(() =>
+  import('../widgets/confirmation_dialog').then((module) => module.ConfirmationDialog),
 );
 
 /**

@@ -8,6 +8,9 @@ import {
 import type { Logger } from '../platform/logger';
 import type { ReplayingValue, ValueStream } from '../platform/value_stream';
 import type { Locale, LocaleRepository } from '../repositories/locale_repository';
+
+/** A language code with an optional country code. Screens take it from here, never from the repository. */
+export type { Locale } from '../repositories/locale_repository';
 import type { NoticeQueue } from './notice_queue';
 import { APP_PLACE } from './screen_place';
 import { guardedWrite, type StorageFullNotice } from './storage_full_notice';

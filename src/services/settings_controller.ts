@@ -1,6 +1,9 @@
 import type { Logger } from '../platform/logger';
 import { ReplayingValue, type ValueStream } from '../platform/value_stream';
 import type { SettingsService, ThemeMode } from '../repositories/settings_service';
+
+/** The app's theme: system, light or dark. Screens take it from here, never from the repository. */
+export type { ThemeMode } from '../repositories/settings_service';
 import { ChangeNotifier } from './change_notifier';
 import { guardedWrite, type StorageFullNotice } from './storage_full_notice';
 

@@ -16,11 +16,10 @@ import {
   type AppLocalizations,
   type MessageKey,
 } from '../l10n/app_localizations';
-import type { ThemeMode } from '../repositories/settings_service';
 import { AppInfoService } from '../services/app_info_service';
 import { DeviceInfoService } from '../services/device_info_service';
 import { LocalisationService } from '../services/localisation_service';
-import { SettingsController } from '../services/settings_controller';
+import { SettingsController, type ThemeMode } from '../services/settings_controller';
 import { useOverlay } from '../widgets/overlay';
 import { SettingsSection, SettingsTile } from './settings_list';
 

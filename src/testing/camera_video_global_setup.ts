@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type {} from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import { writeVideo } from '../../tests/e2e/support/video';
-import { CAMERA_TEST_SCENES } from '../platform/camera_scanner/camera_test_video';
+import { CAMERA_TEST_SCENES } from './camera_test_video';
 
 /** One file per test run, so that parallel runs on a machine never share one. */
 export const CAMERA_VIDEO_PATH = join(tmpdir(), `component-camera-${process.pid}.y4m`);

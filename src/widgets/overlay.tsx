@@ -1,9 +1,11 @@
-import type { ModalOptions, PopoverOptions } from '@ionic/core/components';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { pushOverlayEntry, type OverlayEntry } from '../app/overlay_history';
+import { loadModals, loadPopovers, type Create } from './overlay_code';
 
 import './overlay.css';
+
+type OverlayElement = Awaited<ReturnType<Create>>;
 
 /** A centred dialog card, a full-screen modal, or a menu (a popover by its anchor). */
 export type OverlayKind = 'dialog' | 'fullscreen' | 'menu';
@@ -41,32 +43,9 @@ export interface Overlay<R> {
   readonly element: ReactNode;
 }
 
-type OverlayElement = HTMLIonModalElement | HTMLIonPopoverElement;
-type Create = (options: ModalOptions & PopoverOptions) => Promise<OverlayElement>;
-
-let modals: Promise<Create> | undefined;
-let popovers: Promise<Create> | undefined;
-
-/** Ionic's modal or popover controller, loaded on first use: no overlay code is in the first screen. */
+/** Ionic's modal or popover controller, loaded on first use. */
 function loadCreate(kind: OverlayKind): Promise<Create> {
-  if (kind === 'menu') {
-    popovers ??= Promise.all([
-      import('../ionic/overlay_controllers'),
-      import('@ionic/core/components/ion-popover.js'),
-    ]).then(([components, popover]) => {
-      popover.defineCustomElement();
-      return (options) => components.popoverController.create(options);
-    });
-    return popovers;
-  }
-  modals ??= Promise.all([
-    import('../ionic/overlay_controllers'),
-    import('@ionic/core/components/ion-modal.js'),
-  ]).then(([components, modal]) => {
-    modal.defineCustomElement();
-    return (options) => components.modalController.create(options);
-  });
-  return modals;
+  return kind === 'menu' ? loadPopovers() : loadModals();
 }
 
 /** One opening of an overlay. */

@@ -1,4 +1,4 @@
-import type { ThemeMode } from '../../repositories/settings_service';
+import type { ThemeMode } from '../../services/settings_controller';
 
 /** How long a change of theme takes to fade in. */
 export const THEME_ANIMATION_MS = 200;

@@ -1,7 +1,7 @@
-// The camera scanner over Chromium's fake camera, which plays the video of camera_test_video.ts.
+// The camera scanner over Chromium's fake camera, which plays the video of src/testing/camera_test_video.ts.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { CAMERA_TEST_CODES } from './camera_test_video';
+import { CAMERA_TEST_CODES } from '../../testing/camera_test_video';
 import type { BarcodeCapture, CameraScannerController, CameraScannerOptions } from './definitions';
 import { CameraScannerWeb, type CameraRunnerModule, type CameraScannerWebOptions } from './web';
 

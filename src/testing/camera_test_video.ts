@@ -1,4 +1,4 @@
-import type { VideoScene } from '../../../tests/e2e/support/video';
+import type { VideoScene } from '../../tests/e2e/support/video';
 
 /** The codes in the fake camera's video of the component tests, and what the scanner must read from them. */
 export const CAMERA_TEST_CODES = {
