@@ -29,13 +29,19 @@ export function retryFailedLoads(): void {
  * the next render after {@link retryFailedLoads} loads it again.
  */
 export function deferred<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  const loadCode = loadOnce(() =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    }),
-  );
+  const loadCode = loadOnce(() => {
+    const loading: Promise<ComponentType<P>> & { status?: string; value?: ComponentType<P> } = load();
+    // Marked the way React's `use` reads a settled promise, so that a render after the code has come reads
+    // it at once instead of suspending.
+    loading.then(
+      (component) => {
+        loading.status = 'fulfilled';
+        loading.value = component;
+      },
+      () => undefined,
+    );
+    return loading;
+  });
   let rendering: Promise<ComponentType<P>> | undefined;
   const forRender = (): Promise<ComponentType<P>> => {
     if (rendering === undefined) {
@@ -50,7 +56,7 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
     return rendering;
   };
   function Deferred(props: P): ReactNode {
-    const Component = loaded ?? use(forRender());
+    const Component = use(forRender());
     return <Component {...props} />;
   }
   return Object.assign(Deferred, { load: loadCode });

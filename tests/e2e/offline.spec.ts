@@ -266,9 +266,9 @@ test.describe('a new version deployed to the same origin', () => {
       });
 
       server.setRoot(builds.next);
-      // The settings page's code loads when it is first opened: it is a chunk of the old version. (The
-      // notices' code has been loaded ahead by now.)
-      await visiblePage(page).getByRole('button', { name: 'Settings' }).first().click();
+      // The camera's running code loads when the camera first starts: it is a chunk of the old version.
+      // (The pages', the notices' and the overlays' code has been loaded ahead by now.)
+      await visiblePage(page).getByRole('button', { name: 'Start camera' }).click();
       await expect.poll(() => loads).toBe(1);
       await expect(page.getByTestId('home')).toBeVisible();
       expect(await entryScript(page)).not.toBe(oldEntry);
