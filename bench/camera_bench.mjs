@@ -55,7 +55,18 @@ const DECODE_FRAMES = Number(process.env.BENCH_CAMERA_FRAMES ?? 15);
 const DECODE_WARMUP = 3;
 /** Rounds of floor and app in turn (the order swapped every round), so that the machine's load touches both. */
 const ROUNDS = Number(process.env.BENCH_CAMERA_ROUNDS ?? 3);
-const LATENCY_TRIALS = Number(process.env.BENCH_CAMERA_TRIALS ?? 3);
+/**
+ * Trials per code, pipeline and round, at each size. At 1280×720 a decode takes about a frame interval, so
+ * where in a decode under way a code comes into view matters: many trials, each a random part of two
+ * frames later than the one before, give a median that holds from run to run.
+ */
+const LATENCY_TRIALS = {
+  '640×480': Number(process.env.BENCH_CAMERA_TRIALS ?? 3),
+  '1280×720': Number(process.env.BENCH_CAMERA_TRIALS_720 ?? 12),
+};
+/** Budgets: per frame, both workers' time against one quick decode; code shown to detection likewise. */
+const PER_FRAME_BUDGET = 1.1;
+const DETECTION_BUDGET = 1.3;
 const RUN_MS = 2500;
 const PIPELINES = [
   'floor',
@@ -120,6 +131,7 @@ async function measureRun(page, cdp, job) {
     decodesPerSecond: result.decodes / (result.elapsedMs / 1000),
     detectionsPerSecond: result.detections / (result.elapsedMs / 1000),
     longestGapMs: result.longestGapMs,
+    lanes: result.lanes,
   };
 }
 
@@ -162,6 +174,15 @@ export async function measureCamera(browser) {
         });
         decode.push({ size: sizeName(size), code: code.label, costs });
       }
+      // White paper, for the decodes of a camera with no code in view.
+      const blank = await page.evaluate((args) => globalThis.cameraBench.decodeCosts(args), {
+        name: null,
+        ...size,
+        text: null,
+        frames: DECODE_FRAMES,
+        warmup: DECODE_WARMUP,
+      });
+      decode.push({ size: sizeName(size), code: 'no code', costs: blank });
       const ways = await page.evaluate((args) => globalThis.cameraBench.handoverCosts(args), {
         name: pictureName(CAMERA_CODES[0], size),
         ...size,
@@ -177,7 +198,7 @@ export async function measureCamera(browser) {
               name: pictureName(code, size),
               ...size,
               text: code.text,
-              trials: LATENCY_TRIALS,
+              trials: LATENCY_TRIALS[sizeName(size)],
               seed: round,
             });
             (trials[pipeline][code.label] ??= []).push(...ms);
@@ -245,72 +266,152 @@ function summarise(decode, handover, latency, runs) {
     const ms = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, medianMs(value.ms)]));
     const read = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, share(value.read)]));
     samples.decode.push({ size, code, medianMs: ms, readPercent: read, samplesMs: costs });
+    if (code === 'no code') {
+      metrics.push(
+        metric(
+          `Camera decode, no code ${size}: our quick worker / the quick decoder`,
+          'ms',
+          ms.oursQuick,
+          ms.quick,
+        ),
+        metric(
+          `Camera decode, no code ${size}: our thorough worker / the quick decoder`,
+          'ms',
+          ms.oursThorough,
+          ms.quick,
+        ),
+      );
+      continue;
+    }
     metrics.push(
-      metric(`Camera decode ${code} ${size}: ours (workers) / raw decoder`, 'ms', ms.ours, ms.raw, 1.1),
-      metric(`Camera decode ${code} ${size}: today's pipeline (floor) / raw decoder`, 'ms', ms.floor, ms.raw),
-      metric(`Camera decode ${code} ${size}: our thorough pass / raw decoder`, 'ms', ms.oursThorough, ms.raw),
-      metric(`Camera decode ${code} ${size}: @zxing/library / ours`, 'ms', ms.zxingLibrary, ms.ours),
-      metric(`Camera frames read ${code} ${size}: ours / raw decoder`, '%', read.ours, read.raw),
       metric(
-        `Camera frames read ${code} ${size}: our quick pass / raw decoder`,
+        `Camera decode ${code} ${size}: ours (workers' answer) / the quick decoder`,
+        'ms',
+        ms.ours,
+        ms.quick,
+      ),
+      metric(
+        `Camera decode ${code} ${size}: our quick worker / the quick decoder`,
+        'ms',
+        ms.oursQuick,
+        ms.quick,
+      ),
+      metric(
+        `Camera decode ${code} ${size}: our thorough worker / the quick decoder`,
+        'ms',
+        ms.oursThorough,
+        ms.quick,
+      ),
+      metric(
+        `Camera decode ${code} ${size}: today's pipeline (floor) / the quick decoder`,
+        'ms',
+        ms.floor,
+        ms.quick,
+      ),
+      metric(
+        `Camera decode ${code} ${size}: barcode-detector's thorough default / the quick decoder`,
+        'ms',
+        ms.raw,
+        ms.quick,
+      ),
+      metric(
+        `Camera decode ${code} ${size}: @zxing/library / the quick decoder`,
+        'ms',
+        ms.zxingLibrary,
+        ms.quick,
+      ),
+      metric(
+        `Camera frames read ${code} ${size}: our quick worker / the quick decoder`,
         '%',
         read.oursQuick,
+        read.quick,
+      ),
+      metric(
+        `Camera frames read ${code} ${size}: ours / barcode-detector's thorough default`,
+        '%',
+        read.ours,
         read.raw,
       ),
     );
   }
   for (const size of CAMERA_SIZES.map(sizeName)) {
-    const rows = samples.decode.filter((row) => row.size === size);
+    const rows = samples.decode.filter((row) => row.size === size && row.code !== 'no code');
     const sum = (key) => rows.reduce((total, row) => total + row.medianMs[key], 0);
     metrics.push(
       metric(
-        `Camera decode, 3 codes ${size}: our 14 formats / 3 formats (raw)`,
+        `Camera decode, 3 codes ${size}: our 14 formats / 3 formats (barcode-detector)`,
         'ms',
         sum('raw'),
         sum('rawThreeFormats'),
       ),
       metric(
-        `Camera decode, 3 codes ${size}: every format / our 14 formats (raw)`,
+        `Camera decode, 3 codes ${size}: every format / our 14 formats (barcode-detector)`,
         'ms',
         sum('rawAnyFormat'),
         sum('raw'),
       ),
     );
   }
-  const rawOf = (size, code) =>
-    samples.decode.find((row) => row.size === size && row.code === code)?.medianMs.raw ?? Number.NaN;
+  const quickOf = (size, code) =>
+    samples.decode.find((row) => row.size === size && row.code === code)?.medianMs.quick ?? Number.NaN;
   for (const { size, code, ms } of latency) {
-    const raw = rawOf(size, code);
+    const quick = quickOf(size, code);
     for (const [pipeline, label] of Object.entries(LABELS).filter(([key]) => PIPELINES.includes(key))) {
       const read = ms[pipeline].filter((value) => value !== null);
       metrics.push(
         metric(
-          `Camera code shown → detection ${code} ${size} (median, ${read.length}/${ms[pipeline].length} read): ${label} / one raw decode`,
+          `Camera code shown → detection ${code} ${size} (median, ${read.length}/${ms[pipeline].length} read): ${label} / one quick decode`,
           'ms',
           read.length > 0 ? round(median(read), 1) : Number.NaN,
-          raw,
-          pipeline === 'ours' && size === sizeName(CAMERA_SIZES[0]) ? 1.5 : undefined,
+          quick,
         ),
       );
     }
   }
-  // Over every code of a size: each trial as a multiple of one raw decode of its own picture.
+  // Over every code of a size: each trial as a multiple of one quick decode of its own picture.
   for (const size of CAMERA_SIZES.map(sizeName)) {
     const rows = latency.filter((row) => row.size === size);
     for (const pipeline of PIPELINES) {
       const ratios = rows.flatMap(({ code, ms }) =>
-        ms[pipeline].map((value) => (value === null ? Number.POSITIVE_INFINITY : value / rawOf(size, code))),
-      );
-      const rawMedian = median(rows.map(({ code }) => rawOf(size, code)));
-      metrics.push(
-        metric(
-          `Camera code shown → detection, all codes ${size} (median of ${ratios.length} trials, as one raw decode each): ${LABELS[pipeline]}`,
-          'ms',
-          round(median(ratios) * rawMedian, 1),
-          rawMedian,
-          pipeline === 'ours' && size === sizeName(CAMERA_SIZES[0]) ? 1.5 : undefined,
+        ms[pipeline].map((value) =>
+          value === null ? Number.POSITIVE_INFINITY : value / quickOf(size, code),
         ),
       );
+      const quickMedian = median(rows.map(({ code }) => quickOf(size, code)));
+      metrics.push(
+        metric(
+          `Camera code shown → detection, all codes ${size} (median of ${ratios.length} trials, as one quick decode each): ${LABELS[pipeline]}`,
+          'ms',
+          round(median(ratios) * quickMedian, 1),
+          quickMedian,
+          pipeline === 'ours' ? DETECTION_BUDGET : undefined,
+        ),
+      );
+    }
+  }
+  // Per frame, with every worker counted: the workers' time on the frames of a run (the thorough one's
+  // beside the quick one's) per frame the first lane decoded, against one quick decode of the same picture.
+  for (const size of CAMERA_SIZES.map(sizeName)) {
+    for (const [view, code] of [
+      ['no code', 'no code'],
+      ['QR in view', CAMERA_CODES[0].label],
+    ]) {
+      for (const pipeline of PIPELINES) {
+        const of = runs.filter((r) => r.size === size && r.view === view && r.pipeline === pipeline);
+        const perFrame = of.map((r) => {
+          const frames = r.lanes[0]?.decodes ?? 0;
+          return frames > 0 ? r.lanes.reduce((total, lane) => total + lane.ms, 0) / frames : Number.NaN;
+        });
+        metrics.push(
+          metric(
+            `Camera per frame, ${view} ${size}: ${LABELS[pipeline]}, every worker's time per frame decoded / one quick decode`,
+            'ms',
+            round(median(perFrame), 2),
+            quickOf(size, code),
+            pipeline === 'ours' ? PER_FRAME_BUDGET : undefined,
+          ),
+        );
+      }
     }
   }
   for (const size of CAMERA_SIZES.map(sizeName)) {

@@ -1,6 +1,7 @@
 // The camera bench's page: the app's decoding pipeline (camera frame → workers → zxing-wasm), today's
 // floor pipeline (the scanner as it was before the pipeline was reworked, taken from git by
-// bench/camera_bench.mjs), the same decoder called directly on the main thread, and the pure-JS
+// bench/camera_bench.mjs), the same decoder called directly on the main thread with the app's quick
+// options (the baseline) and as barcode-detector calls it (its thorough default search), and the pure-JS
 // @zxing/library, all on the same frames; and both scanners over a camera made of the same frames, for the
 // time from the first frame that shows a code to its detection, the decodes and the page's responsiveness.
 // bench/camera_bench.mjs drives it through window.cameraBench.
@@ -15,15 +16,23 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { PASS_OPTIONS } from '../../src/platform/camera_scanner/decoder_options.ts';
 import { CAMERA_BARCODE_FORMATS } from '../../src/platform/camera_scanner/formats.ts';
 import { CameraScannerWeb } from '../../src/platform/camera_scanner/web.ts';
 import { CameraScannerWeb as FloorScannerWeb } from '../.tmp/floor/src/platform/camera_scanner/web.ts';
 
-prepareZXingModule({
-  overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-  fireImmediately: true,
-});
+const locateFile = (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path);
+prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+const readerReady = prepareReader({ overrides: { locateFile }, fireImmediately: true });
+
+/** The app's quick pass, on the main thread: the decoder as the app's quick worker calls it. */
+async function quickDecode(frame) {
+  await readerReady;
+  const found = await readBarcodes(frame, PASS_OPTIONS.quick);
+  return found.filter((barcode) => barcode.isValid).map((barcode) => ({ displayValue: barcode.text }));
+}
 
 /** @type {Record<string, string[]>} the format lists compared for the decode cost */
 const FORMAT_LISTS = {
@@ -140,8 +149,8 @@ function videoFrameOf(i420, width, height) {
 
 /** @type {Map<string, Uint8Array>} */
 const pictures = new Map();
-async function picture(name) {
-  if (name === null) return null;
+async function picture(name, width = 0, height = 0) {
+  if (name === null) return width > 0 ? new Uint8Array(width * height).fill(255) : null;
   let luma = pictures.get(name);
   if (luma === undefined) {
     const response = await fetch(`./frames/${name}.gray`);
@@ -179,7 +188,7 @@ function zxingLibraryRead(frame) {
  * (a bitmap of the frame to its one worker).
  */
 async function decodeCosts({ name, width, height, text, frames, warmup }) {
-  const luma = await picture(name);
+  const luma = await picture(name, width, height);
   const [quick, thorough] = (await decoderOf('ours')).lanes;
   const floor = await decoderOf('floor');
   const canvas = new OffscreenCanvas(width, height);
@@ -189,6 +198,7 @@ async function decodeCosts({ name, width, height, text, frames, warmup }) {
     oursQuick: { ms: [], read: 0 },
     oursThorough: { ms: [], read: 0 },
     floor: { ms: [], read: 0 },
+    quick: { ms: [], read: 0 },
     raw: { ms: [], read: 0 },
     rawThreeFormats: { ms: [], read: 0 },
     rawAnyFormat: { ms: [], read: 0 },
@@ -220,6 +230,9 @@ async function decodeCosts({ name, width, height, text, frames, warmup }) {
     context.putImageData(frame, 0, 0);
     const floorRead = await timed(async () => floor.decode(await createImageBitmap(canvas)));
     note('floor', floorRead.ms, floorRead.value);
+
+    const quickRaw = await timed(() => quickDecode(frame));
+    note('quick', quickRaw.ms, quickRaw.value);
 
     for (const [key, list] of [
       ['raw', 'ours'],
@@ -321,33 +334,37 @@ class FrameCamera {
   }
 }
 
-/** A decoder that counts its decodes and is not released with the controller (the bench reuses it). */
+/**
+ * A decoder that counts its decodes and, per lane, their number and the milliseconds from a frame's
+ * hand-over to its answer (a lane decodes one frame at a time, so that is its worker's time on it), and is
+ * not released with the controller (the bench reuses it). The floor's decoder is one lane.
+ */
 function counted(decoder, counts) {
-  if (decoder.lanes !== undefined) {
-    return {
-      lanes: decoder.lanes.map((lane) => ({
-        minIntervalMs: lane.minIntervalMs,
-        dutyCycle: lane.dutyCycle,
-        decode: (frame) => {
-          counts.decodes += 1;
-          return lane.decode(frame);
-        },
-      })),
-      dispose: () => undefined,
-    };
-  }
-  return {
-    decode: (frame) => {
+  const lanes = decoder.lanes ?? [
+    { minIntervalMs: 0, dutyCycle: 1, decode: (frame) => decoder.decode(frame) },
+  ];
+  counts.lanes = lanes.map(() => ({ decodes: 0, ms: 0 }));
+  const wrapped = lanes.map((lane, index) => ({
+    minIntervalMs: lane.minIntervalMs,
+    dutyCycle: lane.dutyCycle,
+    decode: async (frame) => {
       counts.decodes += 1;
-      return decoder.decode(frame);
+      const started = performance.now();
+      try {
+        return await lane.decode(frame);
+      } finally {
+        counts.lanes[index].decodes += 1;
+        counts.lanes[index].ms += performance.now() - started;
+      }
     },
-    dispose: () => undefined,
-  };
+  }));
+  if (decoder.lanes === undefined) return { decode: wrapped[0].decode, dispose: () => undefined };
+  return { lanes: wrapped, dispose: () => undefined };
 }
 
 /** A scanner of `pipeline` over `camera`, shown in the page's host. */
 async function scannerOn(pipeline, camera, options = {}) {
-  const counts = { decodes: 0, detections: 0 };
+  const counts = { decodes: 0, detections: 0, lanes: [] };
   const decoder = counted(await decoderOf(pipeline), counts);
   const Scanner = pipeline === 'floor' ? FloorScannerWeb : CameraScannerWeb;
   const controller = new Scanner({
@@ -454,8 +471,6 @@ async function openRun({ pipeline, name, width, height, detectionTimeoutMs }) {
   const counts = scanner?.counts ?? { decodes: 0, detections: 0 };
   scanner?.controller.onDetect(() => (counts.detections += 1));
   await sleep(600);
-  counts.decodes = 0;
-  counts.detections = 0;
   run = { camera, scanner, counts, openedAt: performance.now() };
 }
 
@@ -466,9 +481,11 @@ async function measureRun({ ms }) {
   const started = performance.now();
   counts.decodes = 0;
   counts.detections = 0;
+  for (const lane of counts.lanes ?? []) Object.assign(lane, { decodes: 0, ms: 0 });
   const longestGapMs = await longestFrameGap(ms);
   const elapsedMs = performance.now() - started;
-  const result = { elapsedMs, decodes: counts.decodes, detections: counts.detections, longestGapMs };
+  const lanes = (counts.lanes ?? []).map((lane) => ({ ...lane }));
+  const result = { elapsedMs, decodes: counts.decodes, detections: counts.detections, longestGapMs, lanes };
   scanner?.close();
   camera.close();
   run = null;

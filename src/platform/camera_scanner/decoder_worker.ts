@@ -1,12 +1,13 @@
 // The zxing-wasm decoder off the main thread. A camera's own frames (VideoFrame) come in as they are and
 // their luma plane is read directly; other frames (a bitmap, a frame in an RGB format) are drawn to the
 // worker's own canvas first. Decoding never holds up the page.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DetectedBarcode } from './definitions';
 import type { DecodePass, DecodeRequest, DecoderFrame, DecoderWorkerMessage } from './frame_decoder';
 import { pixelsOf } from './frame_pixels';
-import { CAMERA_BARCODE_FORMATS, READER_FORMATS, formatOfReader } from './formats';
+import { PASS_OPTIONS } from './decoder_options';
+import { formatOfReader } from './formats';
 
 /** The worker's global scope, as far as it is used here (the app's types are those of a window). */
 interface DecoderWorkerScope {
@@ -30,17 +31,6 @@ const ready = prepareZXingModule({
   },
   fireImmediately: true,
 });
-
-// "thorough" is the decoder's own default, which is what barcode-detector asks of it; "quick" leaves out
-// its try-harder search and keeps the rotated and inverted tries.
-const BASE_OPTIONS: ReaderOptions = {
-  formats: CAMERA_BARCODE_FORMATS.map((format) => READER_FORMATS[format]),
-  textMode: 'Plain',
-};
-const PASS_OPTIONS: Readonly<Record<DecodePass, ReaderOptions>> = {
-  quick: { ...BASE_OPTIONS, tryHarder: false },
-  thorough: BASE_OPTIONS,
-};
 
 async function decode(frame: DecoderFrame, pass: DecodePass): Promise<DetectedBarcode[]> {
   const found = await readBarcodes(await pixelsOf(frame), PASS_OPTIONS[pass]);
