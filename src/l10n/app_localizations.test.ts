@@ -28,12 +28,17 @@ describe('text catalogues', () => {
       expect(catalogue[key as MessageKey], key).toBe(texts[language]);
   });
 
-  // The catalogue source is a copy of the system's message list, which sits beside the repository when
-  // it is checked out next to it: the copy must not drift from it.
+  // The catalogue source holds the system's message list, which sits beside the repository when it is
+  // checked out next to it, with the app's own texts added: none of the list's texts may drift from it.
   const shared = new URL('../../../shared/messages.json', import.meta.url);
-  test.runIf(existsSync(shared))('the catalogue source is the message list exactly', () => {
-    expect(JSON.parse(readFileSync(shared, 'utf8'))).toEqual(messages);
-  });
+  test.runIf(existsSync(shared))(
+    'the catalogue source holds every text of the message list as it stands',
+    () => {
+      const list = JSON.parse(readFileSync(shared, 'utf8')) as Record<string, unknown>;
+      const source = messages as Record<string, unknown>;
+      expect(Object.fromEntries(Object.keys(list).map((key) => [key, source[key]]))).toEqual(list);
+    },
+  );
 
   test.each([
     ['en', 'ZOLT tool'],
