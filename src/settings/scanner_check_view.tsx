@@ -5,10 +5,13 @@ import closeCircleOutline from 'virtual:ionicon/closeCircleOutline';
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { useAppLocalizations } from '../app/hooks';
 import { usePageClosed } from '../app/navigation';
-import type { KeystrokeSubscription } from '../platform/keystroke_listener';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { fillText } from '../l10n/fill_text';
-import { KEYSTROKE_GAP_MS, type KeystrokeReading } from '../platform/keystroke_listener';
+import {
+  KEYSTROKE_GAP_MS,
+  type KeystrokeReading,
+  type KeystrokeSubscription,
+} from '../platform/keystroke_listener';
 import { InfoPageFrame } from '../pages/info_page_frame';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
 import {
