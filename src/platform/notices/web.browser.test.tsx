@@ -70,6 +70,22 @@ function addTabBar(display: string): HTMLElement {
 }
 
 describe('NoticePresenterWeb', () => {
+  test('a notice whose dismissal is asked for goes at once, long before its time; one asked to go before it came never shows', async () => {
+    const presenter = new NoticePresenterWeb({ durationMs: 60_000 });
+    const dismiss = new AbortController();
+    const shown = presenter.show({ text: 'echo', kind: 'neutral' }, dismiss.signal);
+    await presentedToast('echo');
+    dismiss.abort();
+    await shown;
+    expect(events).toEqual(['ionToastDidPresent: echo', 'ionToastDidDismiss: echo']);
+
+    const early = new AbortController();
+    early.abort();
+    await presenter.show({ text: 'never', kind: 'error' }, early.signal);
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+    expect(events).not.toContain('ionToastDidPresent: never');
+  });
+
   test('shows the message as plain text, markup and all', async () => {
     const text = '<b>x</b> & <img src=x onerror=alert(1)>';
     void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text, kind: 'neutral' });
