@@ -4,14 +4,17 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { DecodePass } from './frame_decoder';
 import { CAMERA_BARCODE_FORMATS, READER_FORMATS } from './formats';
 
-// "thorough" is the decoder's own default, which is what barcode-detector asks of it; "quick" leaves out
-// its try-harder search and keeps the rotated and inverted tries.
+// "thorough" is the decoder's own default, which is what barcode-detector asks of it. "quick" leaves out
+// its try-harder search and its rotated and inverted tries: a code held upright and dark on light is read
+// in half the time, and a frame without a code costs half as much, so a code that comes into view waits
+// little behind a decode under way (at 1280×720 it waited about a blank decode, twice its own). A code on
+// its side or light on dark is the thorough pass's, a few times a second.
 const BASE_OPTIONS: ReaderOptions = {
   formats: CAMERA_BARCODE_FORMATS.map((format) => READER_FORMATS[format]),
   textMode: 'Plain',
 };
 
 export const PASS_OPTIONS: Readonly<Record<DecodePass, ReaderOptions>> = {
-  quick: { ...BASE_OPTIONS, tryHarder: false },
+  quick: { ...BASE_OPTIONS, tryHarder: false, tryRotate: false, tryInvert: false },
   thorough: BASE_OPTIONS,
 };

@@ -28,9 +28,10 @@ export interface FrameDecoder {
 }
 
 /**
- * How hard a worker decode tries. "quick" is meant for every frame: it finds a code in view of a
- * handheld's camera in about a third of the time. "thorough" tries every way the decoder knows (more scan
- * lines, more candidate patterns) for codes that are small, blurred or badly lit, on fewer frames.
+ * How hard a worker decode tries. "quick" is meant for every frame: it finds an upright code in view of a
+ * handheld's camera in a fraction of the time. "thorough" tries every way the decoder knows (more scan
+ * lines, more candidate patterns, the frame turned and inverted) for codes that are small, blurred, badly
+ * lit, on their side or light on dark, on fewer frames.
  */
 export type DecodePass = 'quick' | 'thorough';
 
