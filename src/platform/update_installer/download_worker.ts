@@ -1,9 +1,10 @@
-// The update package's download, off the main thread: fetched, read into one reused buffer, hashed
-// (SHA-256) and written to its file in the app's own file system through a synchronous access handle as it
-// arrives, so that a package of any size takes about one buffer of memory and no hashing holds up the page.
-// The hash is hash-wasm's incremental SHA-256 (SubtleCrypto hashes only a whole buffer).
-// The installer (web.ts) starts one worker per download and hands the stored file over once it is done.
-import { createSHA256 } from 'hash-wasm';
+// The update package's download, off the main thread: fetched, gathered into a few reused 1 MiB buffers,
+// written to its file in the app's own file system through a synchronous access handle as it arrives, and
+// each buffer handed to the hash worker (hash_worker.ts) for its SHA-256, which runs beside the reading. A
+// package of any size takes a few buffers of memory, and neither the reading nor the page waits for the
+// hashing. The installer (web.ts) starts both workers for a download and hands the stored file over once it
+// is done.
+import type { HashCommand, HashReport } from './hash_worker';
 import type { UpdateStatus } from './definitions';
 
 export interface DownloadJob {
@@ -46,8 +47,10 @@ interface DownloadWorkerScope {
 }
 const scope = self as unknown as DownloadWorkerScope;
 
-/** How much is read before it is hashed and written: few, large writes. */
+/** How much is gathered before it is written and hashed: few, large writes. */
 const BUFFER_BYTES = 1024 * 1024;
+/** The most buffers in use at once: being filled, or with the hasher. */
+const POOL_BUFFERS = 4;
 
 /** The first bytes of every ZIP archive that holds a file, and so of every Android package. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
@@ -68,10 +71,60 @@ scope.onmessage = (event) => {
   const command = event.data;
   if (command.kind === 'cancel')
     controller.abort(new DownloadStopped('CANCELED', 'The download was canceled'));
-  else void run(command.job);
+  else {
+    const [port] = event.ports;
+    if (port !== undefined) void run(command.job, new PooledHash(port));
+  }
 };
 
-async function run(job: DownloadJob): Promise<void> {
+/** The package's SHA-256 from the hash worker, on buffers lent to it from a small pool. */
+class PooledHash {
+  private readonly free: ArrayBuffer[] = [];
+  private made = 0;
+  private returned: (() => void) | null = null;
+  private digested: ((sha256: string) => void) | null = null;
+
+  constructor(private readonly port: MessagePort) {
+    port.onmessage = (event: MessageEvent<HashReport>) => {
+      const report = event.data;
+      if (report.kind === 'buffer') {
+        this.free.push(report.buffer);
+        this.returned?.();
+      } else this.digested?.(report.sha256);
+    };
+  }
+
+  /** A buffer to fill: one given back, a new one while the pool is not full, else the next given back. */
+  async take(): Promise<ArrayBuffer> {
+    for (;;) {
+      const buffer = this.free.pop();
+      if (buffer !== undefined) return buffer;
+      if (this.made < POOL_BUFFERS) {
+        this.made += 1;
+        return new ArrayBuffer(BUFFER_BYTES);
+      }
+      await new Promise<void>((resolve) => (this.returned = resolve));
+    }
+  }
+
+  /** Hashes the first `length` bytes of `buffer`, which is the hasher's until it comes back. */
+  give(buffer: ArrayBuffer, length: number): void {
+    this.send({ kind: 'bytes', buffer, length }, [buffer]);
+  }
+
+  /** The digest in hex, once every buffer given has been hashed. */
+  digest(): Promise<string> {
+    const digest = new Promise<string>((resolve) => (this.digested = resolve));
+    this.send({ kind: 'end' }, []);
+    return digest;
+  }
+
+  private send(command: HashCommand, transfer: Transferable[]): void {
+    this.port.postMessage(command, transfer);
+  }
+}
+
+async function run(job: DownloadJob, hash: PooledHash): Promise<void> {
   let handle: SyncAccessHandle | undefined;
   try {
     const root = await navigator.storage.getDirectory();
@@ -80,7 +133,7 @@ async function run(job: DownloadJob): Promise<void> {
     handle = await (
       file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
     ).createSyncAccessHandle();
-    const digest = await download(job, handle);
+    const digest = await download(job, handle, hash);
     handle.flush();
     handle.close();
     handle = undefined;
@@ -97,7 +150,7 @@ async function run(job: DownloadJob): Promise<void> {
 }
 
 /** Downloads the package into `handle`; gives its SHA-256 in hex. */
-async function download(job: DownloadJob, handle: SyncAccessHandle): Promise<string> {
+async function download(job: DownloadJob, handle: SyncAccessHandle, hash: PooledHash): Promise<string> {
   let stall: ReturnType<typeof setTimeout> | undefined;
   const watch = (): void => {
     clearTimeout(stall);
@@ -129,52 +182,50 @@ async function download(job: DownloadJob, handle: SyncAccessHandle): Promise<str
       refuse(`The package has ${sizeText(total)}, more than the ${sizeText(job.maxBytes)} allowed`);
     const limit = Math.min(total ?? Infinity, job.maxBytes);
 
-    // WebAssembly: about twice as fast as plain JS, which counts on a slow handheld's CPU.
-    const hash = await createSHA256();
-    hash.init();
-    const body = bodyReader(response.body);
-    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    const reader = response.body?.getReader();
+    let buffer = await hash.take();
     let filled = 0;
     let received = 0;
     let written = 0;
     let reportedAt = -Infinity;
-    const store = (bytes: Uint8Array): void => {
-      hash.update(bytes);
+    /** Writes the buffer's first `length` bytes to the file, then lends it to the hasher. */
+    const store = (length: number): void => {
       try {
-        written += handle.write(bytes, { at: written });
+        written += handle.write(new Uint8Array(buffer, 0, length), { at: written });
       } catch (error) {
         // The device's storage is full, say.
         throw new DownloadStopped('DOWNLOAD_ERROR', `The package could not be stored: ${messageOf(error)}`);
       }
+      hash.give(buffer, length);
     };
     for (;;) {
       watch();
-      const chunk = await body.read(new Uint8Array(buffer, filled, BUFFER_BYTES - filled));
+      const chunk = reader === undefined ? ({ done: true } as const) : await reader.read();
+      if (chunk.done) break;
       const bytes = chunk.value;
-      // Read into the buffer, whose memory comes back as a new ArrayBuffer (an empty one at the end too).
-      if (body.intoBuffer && bytes !== undefined) buffer = bytes.buffer as ArrayBuffer;
-      if (bytes !== undefined && bytes.byteLength > 0) {
-        const start = received;
-        received += bytes.byteLength;
-        if (received > limit)
-          refuse(
-            limit === total
-              ? `More bytes than the ${sizeText(total)} the server announced`
-              : `The package has more than the ${sizeText(job.maxBytes)} allowed`,
-          );
-        // The first bytes must be a ZIP archive's: a page of text is refused before the rest of it comes.
-        if (job.requirePackage && start < ZIP_SIGNATURE.length) {
-          const head = bytes.subarray(0, ZIP_SIGNATURE.length - start);
-          if (head.some((byte, at) => byte !== ZIP_SIGNATURE[start + at]))
-            refuse('Not an Android package: it does not start as a ZIP archive does');
-        }
-        if (!body.intoBuffer) store(bytes);
-        else {
-          filled += bytes.byteLength;
-          if (filled === BUFFER_BYTES) {
-            store(new Uint8Array(buffer));
-            filled = 0;
-          }
+      const start = received;
+      received += bytes.byteLength;
+      if (received > limit)
+        refuse(
+          limit === total
+            ? `More bytes than the ${sizeText(total)} the server announced`
+            : `The package has more than the ${sizeText(job.maxBytes)} allowed`,
+        );
+      // The first bytes must be a ZIP archive's: a page of text is refused before the rest of it comes.
+      if (job.requirePackage && start < ZIP_SIGNATURE.length) {
+        const head = bytes.subarray(0, ZIP_SIGNATURE.length - start);
+        if (head.some((byte, at) => byte !== ZIP_SIGNATURE[start + at]))
+          refuse('Not an Android package: it does not start as a ZIP archive does');
+      }
+      for (let at = 0; at < bytes.byteLength;) {
+        const count = Math.min(BUFFER_BYTES - filled, bytes.byteLength - at);
+        new Uint8Array(buffer, filled, count).set(bytes.subarray(at, at + count));
+        filled += count;
+        at += count;
+        if (filled === BUFFER_BYTES) {
+          store(filled);
+          buffer = await hash.take();
+          filled = 0;
         }
       }
       const now = performance.now();
@@ -182,35 +233,16 @@ async function download(job: DownloadJob, handle: SyncAccessHandle): Promise<str
         reportedAt = now;
         scope.postMessage({ kind: 'progress', received, total });
       }
-      if (chunk.done) break;
     }
-    if (filled > 0) store(new Uint8Array(buffer, 0, filled));
+    if (filled > 0) store(filled);
     if (job.requirePackage && received < ZIP_SIGNATURE.length)
       refuse(
         received === 0 ? 'Not an Android package: the body is empty' : 'Not an Android package: too short',
       );
     scope.postMessage({ kind: 'progress', received, total });
-    return hash.digest('hex');
+    return await hash.digest();
   } finally {
     clearTimeout(stall);
-  }
-}
-
-interface BodyReader {
-  /** True when `read` fills the caller's buffer; false when it brings chunks of its own. */
-  readonly intoBuffer: boolean;
-  read(view: Uint8Array<ArrayBuffer>): Promise<{ done: boolean; value?: Uint8Array | undefined }>;
-}
-
-/** Reads the body into the caller's buffer where the browser can (a byte stream), else chunk by chunk. */
-function bodyReader(body: ReadableStream<Uint8Array> | null): BodyReader {
-  if (body === null) return { intoBuffer: false, read: () => Promise.resolve({ done: true }) };
-  try {
-    const reader = body.getReader({ mode: 'byob' });
-    return { intoBuffer: true, read: (view) => reader.read(view) };
-  } catch {
-    const reader = body.getReader();
-    return { intoBuffer: false, read: () => reader.read() };
   }
 }
 

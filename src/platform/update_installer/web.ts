@@ -30,9 +30,9 @@ type DownloadEnd = Exclude<DownloadReport, { kind: 'progress' }>;
 
 /**
  * The browser's update installer. A worker (download_worker.ts) downloads the package with `fetch` and
- * writes it, as it arrives, to a file of the app's own file system (the Origin Private File System), its
- * SHA-256 computed on the way; so a package of any size takes about one buffer of memory, never its whole
- * size, and the page never waits for the hashing. DOWNLOADING events come at most every
+ * writes it, as it arrives, to a file of the app's own file system (the Origin Private File System), while a
+ * second (hash_worker.ts) computes its SHA-256 on the way; so a package of any size takes a few buffers of
+ * memory, never its whole size, and neither the page nor the reading waits for the hashing. DOWNLOADING events come at most every
  * `progressIntervalMs`. The stored file is checked against the announced SHA-256 when one is given, else it
  * must look like an Android package (a ZIP archive, not a text), and is handed to the system as a download
  * under the request's file name (an object URL of the stored file clicked as an `<a download>`), from where
@@ -167,8 +167,15 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       type: 'module',
       name: 'update-download',
     });
-    const command = (message: DownloadCommand): void => {
-      worker.postMessage(message);
+    const hasher = new Worker(new URL('./hash_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'update-hash',
+    });
+    // The download worker lends its buffers to the hash worker straight, over a channel of their own.
+    const channel = new MessageChannel();
+    hasher.postMessage(null, [channel.port1]);
+    const command = (message: DownloadCommand, transfer: Transferable[] = []): void => {
+      worker.postMessage(message, transfer);
     };
     // The worker reports at most every progressIntervalMs, and once at the end; a report that changes
     // nothing on the button is no event.
@@ -191,9 +198,10 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       const finish = (end: DownloadEnd): void => {
         canceled.removeEventListener('abort', cancel);
         worker.terminate();
+        hasher.terminate();
         resolve(end);
       };
-      worker.onerror = (event) => {
+      const failed = (event: ErrorEvent): void => {
         event.preventDefault();
         finish({
           kind: 'stopped',
@@ -201,6 +209,8 @@ export class UpdateInstallerWeb implements UpdateInstaller {
           message: `The download could not run: ${event.message || 'its worker failed'}`,
         });
       };
+      worker.onerror = failed;
+      hasher.onerror = failed;
       worker.onmessage = (event: MessageEvent<DownloadReport>) => {
         const report = event.data;
         if (report.kind === 'progress') progress(report.received, report.total);
@@ -209,7 +219,7 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       // A cancel before the start reaches the worker first, and the download ends before it begins.
       if (canceled.aborted) cancel();
       else canceled.addEventListener('abort', cancel);
-      command({ kind: 'start', job });
+      command({ kind: 'start', job }, [channel.port2]);
     });
   }
 
