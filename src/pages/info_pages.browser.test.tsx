@@ -600,7 +600,12 @@ describe('InfoApplicationView', () => {
   test('cancel stops the download: the button offers the update again, nothing is handed over or kept', async () => {
     handOvers = watchHandOvers();
     const directory = 'update-page-test';
-    const installer = new UpdateInstallerWeb(2000, { progressIntervalMs: 0, directory });
+    const stored = async (): Promise<string[]> => {
+      const names: string[] = [];
+      for await (const name of (await packageDirectory(directory)).keys()) names.push(name);
+      return names;
+    };
+    const installer = new UpdateInstallerWeb(2000, { progressIntervalMs: 0, releaseAfterMs: 100, directory });
     const { view } = await openApplication(
       '1.0.0',
       '1.0.1',
@@ -628,14 +633,14 @@ describe('InfoApplicationView', () => {
     expect(installer.running()).toBeNull();
     expect(view.querySelector('ion-progress-bar')).toBeNull();
     expect(view.querySelector('.info-application-cancel')).toBeNull();
-    const left: string[] = [];
-    for await (const name of (await packageDirectory(directory)).keys()) left.push(name);
-    expect(left).toEqual([]);
+    expect(await stored()).toEqual([]);
     // The offer starts the update again, to its end.
     await commands.setUpdateServerFault(null);
     await userEvent.click(button(view));
     await expect.poll(() => button(view).textContent).toBe('INSTALLING zolt_tool.apk');
     expect(handOvers.list).toHaveLength(1);
+    // Its file is removed once the package has been released.
+    await expect.poll(stored).toEqual([]);
     await removeStoredPackages(directory);
   });
 

@@ -20,6 +20,8 @@ beforeEach(async () => {
 afterEach(async () => {
   handOvers.stop();
   await commands.setUpdateServerFault(null);
+  // A package handed over is released (and its file removed) shortly after: not at the same time as this.
+  await expect.poll(storedFiles).toEqual([]);
   await removeStoredPackages(DIRECTORY);
 });
 
