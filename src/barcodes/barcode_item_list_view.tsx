@@ -20,6 +20,7 @@ import { GestureDetectorWidget } from '../widgets/gesture_detector';
 import { TopBarAction } from '../widgets/top_bar_actions';
 
 import './barcodes.css';
+import '../widgets/clamp.css';
 
 /**
  * The barcode history as it was when the page was opened: read once when it is first shown, never again
@@ -81,7 +82,7 @@ export function BarcodeItemListView(): ReactNode {
                 >
                   <IonIcon slot="start" icon={barcodeIcon} aria-hidden="true" />
                   <IonLabel className="barcodes-row-label">
-                    <h2 className="barcodes-row-code">{barcode.barcode}</h2>
+                    <h2 className="barcodes-row-code app-clamp">{barcode.barcode}</h2>
                     <p>{barcode.stand}</p>
                   </IonLabel>
                   <div slot="end" className="barcodes-row-time">

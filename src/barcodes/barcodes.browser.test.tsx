@@ -184,6 +184,22 @@ describe('BarcodeItemListView and BarcodeItemDetailsView', () => {
     expect(scroller?.scrollHeight).toBeGreaterThan(scroller?.clientHeight ?? 0);
   });
 
+  test('a 50 kB code takes at most three lines of its row; the details show all of it in a block that scrolls', async () => {
+    const code = 'C'.repeat(50_000);
+    const { list } = await openList([makeBarcode({ barcode: code }), makeBarcode({ barcode: 'A' })]);
+    const shown = row(list, code).querySelector('h2') as HTMLElement;
+    const oneLine = (row(list, 'A').querySelector('h2') as HTMLElement).getBoundingClientRect().height;
+    expect(shown.getBoundingClientRect().height).toBeLessThanOrEqual(3 * oneLine + 1);
+    expect(row(list, code).getBoundingClientRect().height).toBeLessThan(200);
+    await userEvent.click(row(list, code));
+    const page = await onTop(DETAILS);
+    const block = page.querySelector('.barcode-details-code') as HTMLElement;
+    expect(block.textContent).toBe(code);
+    expect(block.getBoundingClientRect().height).toBeLessThanOrEqual(200);
+    expect(block.scrollHeight).toBeGreaterThan(block.clientHeight);
+    expect(getComputedStyle(block).overflowY).toBe('auto');
+  });
+
   test.each([
     ['the list', LIST],
     ['the details', DETAILS],

@@ -13,6 +13,7 @@ import type { ValueStream } from '../platform/value_stream';
 import { AppInfoService } from '../services/app_info_service';
 import { EndpointService } from '../services/endpoint_service';
 import { InfoPageFrame } from './info_page_frame';
+import '../widgets/clamp.css';
 
 /** The update package's path under the update server's base URL, and the file it is installed from. */
 export const UPDATE_PACKAGE_PATH = 'zolt_tool/app.apk';
@@ -183,7 +184,7 @@ export default function InfoApplicationView(): ReactNode {
         <IonItem lines="full" className="info-application-row">
           <IonLabel className="info-row">
             <span className="info-row-label">{l10n.commonAppTitle}</span>
-            <p className="info-row-value">v{state.installedVersion ?? UNKNOWN_VERSION}</p>
+            <p className="info-row-value app-clamp">v{state.installedVersion ?? UNKNOWN_VERSION}</p>
           </IonLabel>
           <IonButton
             slot="end"
@@ -193,7 +194,7 @@ export default function InfoApplicationView(): ReactNode {
             className="info-application-button"
             onClick={() => void (state.updateAvailable ? tryOtaUpdate() : checkRemoteVersion())}
           >
-            {label}
+            <span className="app-clamp">{label}</span>
           </IonButton>
           {downloading !== null && (
             <IonButton

@@ -5,6 +5,7 @@ import { IonList } from '../ionic/ion_list';
 import { IonRippleEffect } from '../ionic/ion_ripple_effect';
 
 import './settings_list.css';
+import '../widgets/clamp.css';
 
 /**
  * One titled section of a settings list. It does not scroll by itself: the page around it does. The
@@ -66,8 +67,8 @@ export function SettingsTile({
         />
       )}
       <span className="settings-tile-text">
-        <span className="settings-tile-title">{title}</span>
-        {value !== undefined && <span className="settings-tile-value">{value}</span>}
+        <span className="settings-tile-title app-clamp">{title}</span>
+        {value !== undefined && <span className="settings-tile-value app-clamp">{value}</span>}
       </span>
     </>
   );

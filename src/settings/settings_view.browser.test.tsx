@@ -359,6 +359,16 @@ describe('StandsSection', () => {
     await expect.poll(() => started.registry.get(StandsService).currentStand?.stand).toBe('S2');
   });
 
+  test('a 100 kB stand id takes at most three lines of its row', async () => {
+    const id = 'S'.repeat(100_000);
+    await openSettings({ stands: [makeStand({ stand: id }), S2], active: S2 });
+    await expect.poll(() => standRows().length).toBe(2);
+    const title = row(id).tile.querySelector('.settings-tile-title') as HTMLElement;
+    const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+    expect(title.getBoundingClientRect().height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    expect(row(id).tile.getBoundingClientRect().height).toBeLessThan(200);
+  });
+
   test("the active stand's menu only edits; another's also deletes it, at once", async () => {
     const started = await openSettings({ stands: [S1, S2, S3], active: S1 });
     await expect.poll(standRows).toEqual(['S1', 'S2', 'S3']);

@@ -95,6 +95,14 @@ describe('NoticePresenterWeb', () => {
     expect(message.querySelector('b, img')).toBeNull();
   });
 
+  test('a message of 51,000 characters shows at most three lines', async () => {
+    const text = `Error: ${'x'.repeat(51_000)}`;
+    void new NoticePresenterWeb({ durationMs: 60_000 }).show({ text, kind: 'error' });
+    const message = part(await presentedToast(text), 'message');
+    const lineHeight = parseFloat(getComputedStyle(message).lineHeight);
+    expect(message.getBoundingClientRect().height).toBeLessThanOrEqual(3 * lineHeight + 1);
+  });
+
   test.each<[NoticeKind, string]>([
     ['ok', 'rgb(76, 175, 80)'],
     ['error', 'rgb(244, 67, 54)'],
