@@ -459,7 +459,7 @@ describe('InfoApplicationView', () => {
 
   test('a 100 kB version text takes at most three lines of the button', async () => {
     const { view } = await openApplication('1.0.0', `2.${'9'.repeat(100_000)}`);
-    await expect.poll(() => button(view).textContent?.length).toBeGreaterThan(100_000);
+    await expect.poll(() => button(view).textContent.length).toBeGreaterThan(100_000);
     const label = button(view).querySelector('.app-clamp') as HTMLElement;
     const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 20;
     expect(label.getBoundingClientRect().height).toBeLessThanOrEqual(3 * lineHeight + 1);
