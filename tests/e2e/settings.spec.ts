@@ -189,12 +189,29 @@ for (const look of LOOKS) {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
+    // The stand dialog empty, then with two errors and the hint under a URL without its final "/", then
+    // asking before it replaces S2; Escape closes the question, then the dialog.
     await page.locator('.settings-view .stands-add .settings-tile-main').click();
-    await page.locator('ion-modal.stand-dialog ion-button').click();
-    await expect(page.locator('ion-modal .error-text').filter({ hasText: /./ })).toHaveCount(3);
+    const dialog = page.locator('ion-modal.stand-dialog');
+    await expect(dialog.locator('ion-input')).toHaveCount(3);
+    await shot('stand-dialog-empty');
+    expect(await axeViolations(page)).toEqual([]);
+    const inputs = dialog.locator('input');
+    await inputs.nth(0).fill(backend.standUrl('S2').replace(/\/$/, ''));
+    await dialog.locator('ion-button.stand-dialog-submit').click();
+    await expect(dialog.locator('.error-text').filter({ hasText: /./ })).toHaveCount(2);
+    await expect(dialog.locator('.helper-text').filter({ hasText: /./ })).toHaveCount(1);
     await shot('stand-dialog');
     expect(await axeViolations(page)).toEqual([]);
-    await page.locator('ion-modal.stand-dialog').getByRole('button', { name: /./ }).first().click();
+    await inputs.nth(1).fill('k');
+    await inputs.nth(2).fill('S2');
+    await dialog.locator('ion-button.stand-dialog-submit').click();
+    await expect(page.locator('ion-modal.app-overlay-dialog .confirmation-dialog-title')).toHaveText(/S2\?$/);
+    await shot('stand-replace');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await page.locator('.settings-view .stand-menu-button').nth(1).click();
