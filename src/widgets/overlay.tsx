@@ -98,8 +98,11 @@ class OverlayHost<R> {
     if (element === undefined) return;
     const { label, backdropDismiss = true } = this.options;
     element.backdropDismiss = backdropDismiss;
-    element.setAttribute('aria-label', label);
-    element.shadowRoot?.querySelector('[aria-label]')?.setAttribute('aria-label', label);
+    // Ionic moves the host's name onto its dialog element once the host is connected: the name is kept
+    // where it is now, never put back on the host, where it would name a box outside every landmark.
+    const named = element.shadowRoot?.querySelector('[aria-label]');
+    if (named === null || named === undefined) element.setAttribute('aria-label', label);
+    else named.setAttribute('aria-label', label);
   }
 
   private openAt(anchor: EventTarget | null): Promise<R | undefined> {
