@@ -10,7 +10,7 @@ import type { ReceivedRequest } from '../../server/testing/reference_server';
 import { backend } from './support/backend';
 import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
-import { readPreference, seedPreferences } from './support/preferences';
+import { lookPreferences, readPreference, seedPreferences } from './support/preferences';
 import { writeVideo } from './support/video';
 
 /** How long after one dispatched detection the camera page takes the next (the page's busy flag). */
@@ -305,8 +305,7 @@ test.describe('the failed camera at phone size', () => {
         context,
       }, testInfo) => {
         await seedPreferences(context, {
-          saved_locale: JSON.stringify(language),
-          themeMode: { int: theme === 'light' ? 1 : 2 },
+          ...lookPreferences(language, theme),
         });
         await openApp(page);
         await visiblePage(page).locator('.camera-view-controls button').click();

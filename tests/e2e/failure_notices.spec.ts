@@ -5,7 +5,7 @@ import messages from '../../src/l10n/messages.json' with { type: 'json' };
 import { backend } from './support/backend';
 import { expect, notice, openApp, test } from './support/fixtures';
 import { screenshot } from './support/look';
-import { seedPreferences } from './support/preferences';
+import { lookPreferences, seedPreferences } from './support/preferences';
 import { scan } from './support/scanner';
 
 test.describe.configure({ mode: 'serial' });
@@ -61,8 +61,7 @@ for (const { mode, text } of FAILURES) {
       };
       await seedPreferences(context, {
         active_stand_object: JSON.stringify(stand),
-        saved_locale: JSON.stringify(language),
-        themeMode: { int: theme === 'light' ? 1 : 2 },
+        ...lookPreferences(language, theme),
       });
       if (mode !== 'unreachable') await backend.setFault('S1', mode);
       await openApp(page);

@@ -3,7 +3,7 @@
 // touch, checked with axe-core. The screenshots are kept in the test's output folder for a person to look at.
 import { expect, openApp, test, visiblePage } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
-import { seedPreferences } from './support/preferences';
+import { lookPreferences, seedPreferences } from './support/preferences';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
@@ -16,8 +16,7 @@ for (const language of ['en', 'lt', 'ru'] as const) {
       context,
     }, testInfo) => {
       await seedPreferences(context, {
-        saved_locale: JSON.stringify(language),
-        themeMode: { int: theme === 'light' ? 1 : 2 },
+        ...lookPreferences(language, theme),
       });
       await openApp(page);
       await expect(page.locator('.camera-view-logo')).toBeVisible();

@@ -3,7 +3,7 @@
 // folder for a person to look at.
 import { expect, openApp, test } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
-import { seedPreferences } from './support/preferences';
+import { lookPreferences, seedPreferences } from './support/preferences';
 import { openRoute } from './support/routes';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
@@ -21,8 +21,7 @@ for (const language of ['en', 'lt', 'ru'] as const) {
       context,
     }, testInfo) => {
       await seedPreferences(context, {
-        saved_locale: JSON.stringify(language),
-        themeMode: { int: theme === 'light' ? 1 : 2 },
+        ...lookPreferences(language, theme),
       });
       for (const { route, view } of PAGES) {
         // A fresh start for each: the router outlet takes only one page brought back from history.

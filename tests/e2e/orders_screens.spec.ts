@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { backend, seedActiveStand } from './support/backend';
 import { expect, openApp, test, visiblePage } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
-import { seedPreferences } from './support/preferences';
+import { lookPreferences, seedPreferences } from './support/preferences';
 
 // Every test here changes the one reference backend's state.
 test.describe.configure({ mode: 'serial' });
@@ -50,8 +50,7 @@ for (const language of ['en', 'lt', 'ru'] as const) {
       // One seeding: the store is seeded once per context.
       await seedPreferences(context, {
         active_stand_object: await s1Json(),
-        saved_locale: JSON.stringify(language),
-        themeMode: { int: theme === 'light' ? 1 : 2 },
+        ...lookPreferences(language, theme),
       });
       const list = await openOrders(page, language);
       await expect(list.locator('ion-item h2')).toHaveCount(5);

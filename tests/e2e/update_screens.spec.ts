@@ -6,7 +6,7 @@
 import { backend } from './support/backend';
 import { expect, openApp, test } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
-import { seedPreferences } from './support/preferences';
+import { lookPreferences, seedPreferences } from './support/preferences';
 import { openRoute } from './support/routes';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
@@ -24,8 +24,7 @@ for (const language of ['en', 'lt', 'ru'] as const) {
       context,
     }, testInfo) => {
       await seedPreferences(context, {
-        saved_locale: JSON.stringify(language),
-        themeMode: { int: theme === 'light' ? 1 : 2 },
+        ...lookPreferences(language, theme),
       });
       await openApp(page);
       await openRoute(page, '/info/application');

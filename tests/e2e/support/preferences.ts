@@ -41,3 +41,11 @@ export async function readPreference(page: Page, key: string): Promise<Preferenc
   if (envelope === null) throw new Error(`Preference "${key}" is damaged: ${raw}`);
   return envelope.v;
 }
+
+/** The stored choices that show the app in `language` with the light or the dark theme. */
+export function lookPreferences(
+  language: 'en' | 'lt' | 'ru',
+  theme: 'light' | 'dark',
+): Record<string, SeedValue> {
+  return { saved_locale: JSON.stringify(language), themeMode: { int: theme === 'light' ? 1 : 2 } };
+}
