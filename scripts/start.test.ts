@@ -12,19 +12,35 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { devCertificate } from './dev_certificate.mjs';
 import { lanAddress, startPlan, type Interfaces } from './start_plan.mjs';
 
-/** A port nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => {
-        if (address === null || typeof address === 'string') reject(new Error('No TCP address'));
-        else resolve(address.port);
+/** The ports `freePort` has given. */
+const givenPorts = new Set<number>();
+
+/**
+ * A port nothing listens on right now, below the range the system hands out by itself (32768 and up on
+ * Linux): a port it handed out to a probe is free again once the probe closes, and the next outgoing
+ * connection or port-0 listener of any process may take it before `npm start` binds it. Never the same
+ * port twice.
+ */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (givenPorts.has(port)) continue;
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => {
+        resolve(false);
+      });
+      probe.listen(port, '127.0.0.1', () => {
+        probe.close(() => {
+          resolve(true);
+        });
       });
     });
-  });
+    if (free) {
+      givenPorts.add(port);
+      return port;
+    }
+  }
 }
 
 function nic(address: string, family: 'IPv4' | 'IPv6', internal: boolean): NetworkInterfaceInfo {
