@@ -11,6 +11,13 @@ import { IonList } from '../ionic/ion_list';
 const ESTIMATED_ROW_PX = 66;
 /** Rows kept beyond each end of the view, so that a quick flick shows rows rather than blank space. */
 const OVERSCAN_ROWS = 6;
+/**
+ * Rows drawn in the list's first frame, and rows added in each frame after it until the view is full: an
+ * Ionic item costs several milliseconds to draw on a slow handheld, and a screenful at once would hold the
+ * page for a fifth of a second.
+ */
+const FIRST_ROWS = 2;
+const ROWS_PER_FRAME = 3;
 
 /**
  * The size of the view, kept at its last real size (or the window's) while the view measures nothing: a
@@ -34,6 +41,28 @@ function observeShownRect(
  * until then the row is its divider alone, and those 2 px would fill the view with hundreds of rows for a
  * frame, so the row counts once its item is drawn.
  */
+/**
+ * How many of the rows in view to draw: a few more in each frame after the list is first shown, until all
+ * are drawn (Infinity from then on: rows scrolled into view later are drawn at once).
+ */
+function useRowsDrawn(rowsInView: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (drawn === Infinity || rowsInView === 0) return;
+    if (drawn >= rowsInView) {
+      setDrawn(Infinity);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      setDrawn((before) => before + ROWS_PER_FRAME);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [drawn, rowsInView]);
+  return drawn;
+}
+
 function useRowHeight(): { rowPx: number; measureRow: (element: HTMLDivElement | null) => void } {
   const [rowPx, setRowPx] = useState(ESTIMATED_ROW_PX);
   const observer = useRef<ResizeObserver | null>(null);
@@ -87,6 +116,8 @@ export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): Re
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowPx]);
+  const rowsInView = virtualizer.getVirtualItems();
+  const drawn = useRowsDrawn(rowsInView.length);
 
   return (
     <IonList
@@ -94,7 +125,7 @@ export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): Re
       lines="none"
       style={{ height: `${String(virtualizer.getTotalSize())}px` }}
     >
-      {virtualizer.getVirtualItems().map((row, place) => {
+      {rowsInView.slice(0, drawn).map((row, place) => {
         const order = orders[row.index];
         if (order === undefined) return null;
         return (

@@ -207,7 +207,8 @@ export function withoutKey(text: string, apiKey: string): string {
   if (!apiKey) return text;
   const forms = new Set([apiKey, escapeJsonText(apiKey)]);
   let out = text;
-  for (const form of forms) out = out.split(form).join(KEY_MARK);
+  // A long answer (megabytes of orders) rarely holds the key: looking for it costs far less than a split.
+  for (const form of forms) if (out.includes(form)) out = out.split(form).join(KEY_MARK);
   return out;
 }
 
