@@ -35,13 +35,6 @@ function observeShownRect(
 }
 
 /**
- * The height of every row: the first row's in view, measured whenever its size changes (a larger font).
- * Every row is the same two lines (a label's lines never wrap), so one row measured places them all, and a
- * list of any length costs the same to scroll. Ionic draws a component after its first use has loaded it:
- * until then the row is its divider alone, and those 2 px would fill the view with hundreds of rows for a
- * frame, so the row counts once its item is drawn.
- */
-/**
  * How many of the rows in view to draw: a few more in each frame after the list is first shown, until all
  * are drawn (Infinity from then on: rows scrolled into view later are drawn at once).
  */
@@ -49,12 +42,8 @@ function useRowsDrawn(rowsInView: number): number {
   const [drawn, setDrawn] = useState(FIRST_ROWS);
   useEffect(() => {
     if (drawn === Infinity || rowsInView === 0) return;
-    if (drawn >= rowsInView) {
-      setDrawn(Infinity);
-      return;
-    }
     const frame = requestAnimationFrame(() => {
-      setDrawn((before) => before + ROWS_PER_FRAME);
+      setDrawn((before) => (before >= rowsInView ? Infinity : before + ROWS_PER_FRAME));
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -63,6 +52,13 @@ function useRowsDrawn(rowsInView: number): number {
   return drawn;
 }
 
+/**
+ * The height of every row: the first row's in view, measured whenever its size changes (a larger font).
+ * Every row is the same two lines (a label's lines never wrap), so one row measured places them all, and a
+ * list of any length costs the same to scroll. Ionic draws a component after its first use has loaded it:
+ * until then the row is its divider alone, and those 2 px would fill the view with hundreds of rows for a
+ * frame, so the row counts once its item is drawn.
+ */
 function useRowHeight(): { rowPx: number; measureRow: (element: HTMLDivElement | null) => void } {
   const [rowPx, setRowPx] = useState(ESTIMATED_ROW_PX);
   const observer = useRef<ResizeObserver | null>(null);
