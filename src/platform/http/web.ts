@@ -1,4 +1,3 @@
-import { yieldToBrowser } from '../yield_to_browser';
 import { decodeBodyInSteps } from './charset';
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
@@ -8,40 +7,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './definitions';
-
-/** Bytes of a body read between two turns of the browser. */
-const READ_STEP_BYTES = 256 * 1024;
-
-/**
- * The whole body, read as its chunks arrive, each in a task of its own: a long answer (megabytes of orders)
- * is then never copied out in one long task, as `arrayBuffer()` does.
- */
-async function readBody(response: Response): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  let nextTurn = READ_STEP_BYTES;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.length;
-    // Chunks already received resolve one after another in the same task: the browser gets its turn.
-    if (length >= nextTurn) {
-      await yieldToBrowser();
-      nextTurn = length + READ_STEP_BYTES;
-    }
-  }
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
 
 /** HTTP over fetch; each request on its own, nothing retried, the whole body read before it resolves. */
 export class HttpClientWeb implements HttpClient {
@@ -68,7 +33,7 @@ export class HttpClientWeb implements HttpClient {
         credentials: 'omit',
         ...(request.fresh === true ? { cache: 'no-cache' as const } : {}),
       });
-      const bytes = await readBody(response);
+      const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');
       try {
         return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
