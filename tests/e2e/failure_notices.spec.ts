@@ -1,8 +1,7 @@
 // What an operator reads when a stand fails in the usual ways: the red notice of a scan in plain words, in
 // the three languages and both themes, at phone size, with the real reference backend in its fault modes.
-import { createServer } from 'node:net';
 import messages from '../../src/l10n/messages.json' with { type: 'json' };
-import { backend } from './support/backend';
+import { backend, closedPortUrl } from './support/backend';
 import { expect, notice, openApp, test } from './support/fixtures';
 import { screenshot } from './support/look';
 import { lookPreferences, seedPreferences } from './support/preferences';
@@ -14,16 +13,6 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true
 test.afterEach(async () => {
   await backend.reset();
 });
-
-/** An address where nothing listens. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No port was handed out');
-  return `http://127.0.0.1:${address.port}/api/`;
-}
 
 type Language = 'en' | 'lt' | 'ru';
 

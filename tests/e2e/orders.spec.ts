@@ -1,6 +1,5 @@
-import { createServer } from 'node:net';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { backend, seedActiveStand } from './support/backend';
+import { backend, closedPortUrl, seedActiveStand } from './support/backend';
 import { expect, notice, openApp, test, visiblePage } from './support/fixtures';
 import { readPreference } from './support/preferences';
 
@@ -22,16 +21,6 @@ const S1_AGENTS = [
 /** Makes S1 the active stand before the app starts, at `endpoint` (the reference backend's S1 unless told). */
 function seedS1(context: BrowserContext, endpoint?: string): Promise<void> {
   return seedActiveStand(context, 'S1', endpoint === undefined ? {} : { endpoint });
-}
-
-/** A URL on 127.0.0.1 where nothing listens: a port the system just handed out and took back. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('No port was handed out');
-  return `http://127.0.0.1:${address.port}/api/`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import type { BrowserContext } from '@playwright/test';
 import { referenceServerControl } from '../../../server/testing/reference_server';
 import { BACKEND_URL } from '../../../playwright.config';
@@ -23,4 +24,14 @@ export async function seedActiveStand(
     scannedTime: '2026-01-01T10:00:00.000',
   };
   await seedPreferences(context, { active_stand_object: JSON.stringify(stand) });
+}
+
+/** A URL on 127.0.0.1 where nothing listens: a port the system just handed out and took back. */
+export async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('No port was handed out');
+  return `http://127.0.0.1:${address.port}/api/`;
 }
