@@ -4,7 +4,7 @@ import {
   type UpdateInstaller,
   type UpdateRequest,
 } from './definitions';
-import type { DownloadCommand, DownloadJob, DownloadReport } from './download_worker';
+import { downloadPackage, DownloadStopped } from './download';
 import { reasonOf } from '../logger';
 import { ReplayingValue, type ValueStream } from '../value_stream';
 import { hasPackageStorage, packageDirectory, UPDATE_DIRECTORY } from './stored_packages';
@@ -25,8 +25,6 @@ interface RunningUpdate {
   readonly events: ReplayingValue<UpdateEvent | null>;
   readonly controller: AbortController;
 }
-
-type DownloadEnd = Exclude<DownloadReport, { kind: 'progress' }>;
 
 /**
  * The browser's update installer. A worker (download_worker.ts) downloads the package with `fetch` and
@@ -131,96 +129,34 @@ export class UpdateInstallerWeb implements UpdateInstaller {
     let end: UpdateEvent;
     try {
       directory = await packageDirectory(this.directory);
-      const job: DownloadJob = {
-        url: url.href,
-        directory: this.directory,
-        storedName,
-        maxBytes: this.maxBytes,
-        timeoutMs: this.timeoutMs,
-        progressIntervalMs: this.progressIntervalMs,
-        requirePackage: request.sha256 === undefined,
-      };
-      const downloaded = await this.download(job, canceled, emit);
-      if (downloaded.kind === 'stopped') end = { status: downloaded.status, value: downloaded.message };
-      else if (canceled.aborted) end = { status: 'CANCELED', value: 'The download was canceled' };
-      else if (request.sha256 !== undefined && downloaded.sha256 !== request.sha256.trim().toLowerCase())
-        end = { status: 'CHECKSUM_ERROR', value: `SHA-256 ${downloaded.sha256}, expected ${request.sha256}` };
+      const stored = await directory.getFileHandle(storedName, { create: true });
+      const sha256 = await downloadPackage(
+        {
+          url: url.href,
+          maxBytes: this.maxBytes,
+          timeoutMs: this.timeoutMs,
+          progressIntervalMs: this.progressIntervalMs,
+          requirePackage: request.sha256 === undefined,
+        },
+        stored,
+        canceled,
+        progressEvents(emit),
+      );
+      if (canceled.aborted) end = { status: 'CANCELED', value: 'The download was canceled' };
+      else if (request.sha256 !== undefined && sha256 !== request.sha256.trim().toLowerCase())
+        end = { status: 'CHECKSUM_ERROR', value: `SHA-256 ${sha256}, expected ${request.sha256}` };
       else {
-        const file = await (await directory.getFileHandle(storedName)).getFile();
-        this.handOver(file, request.fileName, remove);
+        this.handOver(await stored.getFile(), request.fileName, remove);
         end = { status: 'INSTALLING', value: request.fileName };
       }
     } catch (error) {
-      end = { status: 'INTERNAL_ERROR', value: reasonOf(error) };
+      end =
+        error instanceof DownloadStopped
+          ? { status: error.status, value: error.message }
+          : { status: 'INTERNAL_ERROR', value: reasonOf(error) };
     }
     if (end.status !== 'INSTALLING') await remove();
     emit(end);
-  }
-
-  /** Runs the download in a worker of its own, passing its progress on as DOWNLOADING events. */
-  private download(
-    job: DownloadJob,
-    canceled: AbortSignal,
-    emit: (event: UpdateEvent) => void,
-  ): Promise<DownloadEnd> {
-    const worker = new Worker(new URL('./download_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'update-download',
-    });
-    const hasher = new Worker(new URL('./hash_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'update-hash',
-    });
-    // The download worker lends its buffers to the hash worker straight, over a channel of their own.
-    const channel = new MessageChannel();
-    hasher.postMessage(null, [channel.port1]);
-    const command = (message: DownloadCommand, transfer: Transferable[] = []): void => {
-      worker.postMessage(message, transfer);
-    };
-    // The worker reports at most every progressIntervalMs, and once at the end; a report that changes
-    // nothing on the button is no event.
-    let shown = '0';
-    const progress = (received: number, total: number | null): void => {
-      const share = total === null ? undefined : Math.min(1, received / total);
-      const value = share === undefined ? String(received) : String(Math.floor(share * 100));
-      if (value === shown) return;
-      shown = value;
-      emit(
-        share === undefined
-          ? { status: 'DOWNLOADING', value }
-          : { status: 'DOWNLOADING', value, progress: share },
-      );
-    };
-    return new Promise((resolve) => {
-      const cancel = (): void => {
-        command({ kind: 'cancel' });
-      };
-      const finish = (end: DownloadEnd): void => {
-        canceled.removeEventListener('abort', cancel);
-        worker.terminate();
-        hasher.terminate();
-        resolve(end);
-      };
-      const failed = (event: ErrorEvent): void => {
-        event.preventDefault();
-        finish({
-          kind: 'stopped',
-          status: 'INTERNAL_ERROR',
-          message: `The download could not run: ${event.message || 'its worker failed'}`,
-        });
-      };
-      worker.onerror = failed;
-      hasher.onerror = failed;
-      worker.onmessage = (event: MessageEvent<DownloadReport>) => {
-        const report = event.data;
-        if (report.kind === 'progress') progress(report.received, report.total);
-        else finish(report);
-      };
-      // A cancel before the start reaches the worker first, and the download ends before it begins.
-      if (canceled.aborted) cancel();
-      else canceled.addEventListener('abort', cancel);
-      command({ kind: 'start', job }, [channel.port2]);
-    });
   }
 
   /** Offers the package to the system as a download; releases its object URL and its file later. */
@@ -241,4 +177,25 @@ export class UpdateInstallerWeb implements UpdateInstaller {
       }, this.releaseAfterMs);
     }
   }
+}
+
+/**
+ * The download's progress as DOWNLOADING events: the percentage when the size is known, else the bytes so
+ * far. A report that changes nothing on the button is no event.
+ */
+function progressEvents(
+  emit: (event: UpdateEvent) => void,
+): (received: number, total: number | null) => void {
+  let shown = '0';
+  return (received, total) => {
+    const share = total === null ? undefined : Math.min(1, received / total);
+    const value = share === undefined ? String(received) : String(Math.floor(share * 100));
+    if (value === shown) return;
+    shown = value;
+    emit(
+      share === undefined
+        ? { status: 'DOWNLOADING', value }
+        : { status: 'DOWNLOADING', value, progress: share },
+    );
+  };
 }
