@@ -240,12 +240,14 @@ export async function measureUpdate(launch) {
         samples[way].push({
           ms: round(run.ms, 1),
           end: run.end,
+          longestTaskMs: round(run.longestTaskMs, 1),
           growthMiB: Object.fromEntries(
             Object.entries(run.growth).map(([kind, bytes]) => [kind, mib(bytes)]),
           ),
         });
         console.log(
-          `update ${way}: ${run.end}, ${mbPerSecond(run.ms)} MB/s, memory +${mib(run.growth.total)} MiB ` +
+          `update ${way}: ${run.end}, ${mbPerSecond(run.ms)} MB/s, longest task ${round(run.longestTaskMs, 1)} ms, ` +
+            `memory +${mib(run.growth.total)} MiB ` +
             `(${Object.entries(run.growth)
               .filter(([kind]) => kind !== 'total')
               .map(([kind, bytes]) => `${kind} +${mib(bytes)}`)
@@ -257,6 +259,7 @@ export async function measureUpdate(launch) {
 
     const throughput = (way) => median(samples[way].map((sample) => mbPerSecond(sample.ms)));
     const growth = (way) => median(samples[way].map((sample) => sample.growthMiB.total));
+    const longestTask = (way) => Math.max(...samples[way].map((sample) => sample.longestTaskMs));
     const ended = (way) => samples[way].every((sample) => sample.end === 'INSTALLING zolt_tool.apk');
     const metrics = [
       {
@@ -291,6 +294,14 @@ export async function measureUpdate(launch) {
         'MiB',
         growth('before'),
         growth('fetch'),
+      ),
+      // The page's thread while the package arrives: its longest task of 50 ms or more (0: none), of all
+      // rounds, against the same for a plain fetch.
+      metric(
+        `Update download: the page's longest task (0: none over 50 ms, longest of ${ROUNDS}) vs plain fetch`,
+        'ms',
+        longestTask('ours'),
+        longestTask('fetch'),
       ),
     ];
     return { metrics, samples };

@@ -2,7 +2,7 @@
 // storage (taken from git by bench/update_bench.mjs) and a plain fetch of the same package read to its end,
 // each run on request. bench/update_bench.mjs drives it through window.updateBench and measures the
 // browser's memory from outside.
-/* global window, document, HTMLAnchorElement */
+/* global window, document, HTMLAnchorElement, PerformanceObserver */
 import { UpdateInstallerWeb } from '../../src/platform/update_installer/web.ts';
 import { UpdateInstallerWeb as BeforeInstallerWeb } from '../.tmp/update-floor/web.ts';
 
@@ -19,33 +19,58 @@ document.addEventListener(
   true,
 );
 
-window.updateBench = {
-  /** A plain fetch of `url`, its body read to the end and dropped: the time and the bytes. */
-  async plainFetch(url) {
-    const started = performance.now();
-    const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-    const reader = response.body.getReader();
-    let bytes = 0;
-    for (;;) {
-      const chunk = await reader.read();
-      if (chunk.done) break;
-      bytes += chunk.value.byteLength;
-    }
-    return { ms: performance.now() - started, bytes, end: `HTTP ${response.status}` };
-  },
+/**
+ * Runs `job` while watching the page's long tasks (50 ms or more): its result and the longest such task, or 0
+ * when there was none.
+ */
+async function withLongestTask(job) {
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  try {
+    const result = await job();
+    // The last entries come after the task that ends the job.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const entry of observer.takeRecords()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+    return { ...result, longestTaskMs };
+  } finally {
+    observer.disconnect();
+  }
+}
 
-  /** One update with installer `which` from start to its end event: the time and that event. */
-  async install(which, url, sha256, maxBytes) {
-    const installer = new INSTALLERS[which](120_000, { maxBytes, releaseAfterMs: 1000 });
-    const started = performance.now();
-    const end = await new Promise((resolve) => {
-      installer.start({ url, fileName: 'zolt_tool.apk', sha256 }).subscribe((event) => {
-        if (event !== null && event.status !== 'DOWNLOADING') resolve(event);
-      });
-    });
-    // Both hand over an object URL and release it a second later: the bench waits for that between runs.
-    return { ms: performance.now() - started, end: `${end.status} ${end.value}` };
-  },
+window.updateBench = {
+  plainFetch: (url) => withLongestTask(() => plainFetch(url)),
+
+  install: (which, url, sha256, maxBytes) => withLongestTask(() => install(which, url, sha256, maxBytes)),
 };
+
+/** A plain fetch of `url`, its body read to the end and dropped: the time and the bytes. */
+async function plainFetch(url) {
+  const started = performance.now();
+  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+  const reader = response.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    bytes += chunk.value.byteLength;
+  }
+  return { ms: performance.now() - started, bytes, end: `HTTP ${response.status}` };
+}
+
+/** One update with installer `which` from start to its end event: the time and that event. */
+async function install(which, url, sha256, maxBytes) {
+  const installer = new INSTALLERS[which](120_000, { maxBytes, releaseAfterMs: 1000 });
+  const started = performance.now();
+  const end = await new Promise((resolve) => {
+    installer.start({ url, fileName: 'zolt_tool.apk', sha256 }).subscribe((event) => {
+      if (event !== null && event.status !== 'DOWNLOADING') resolve(event);
+    });
+  });
+  // Both hand over an object URL and release it a second later: the bench waits for that between runs.
+  return { ms: performance.now() - started, end: `${end.status} ${end.value}` };
+}
 
 document.title = 'ready';
