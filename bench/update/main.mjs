@@ -2,7 +2,7 @@
 // storage (taken from git by bench/update_bench.mjs) and a plain fetch of the same package read to its end,
 // each run on request. bench/update_bench.mjs drives it through window.updateBench and measures the
 // browser's memory from outside.
-/* global window, document, HTMLAnchorElement, PerformanceObserver */
+/* global window, document, HTMLAnchorElement */
 import { UpdateInstallerWeb } from '../../src/platform/update_installer/web.ts';
 import { UpdateInstallerWeb as BeforeInstallerWeb } from '../.tmp/update-floor/web.ts';
 

@@ -27,16 +27,18 @@ interface RunningUpdate {
 }
 
 /**
- * The browser's update installer. A worker (download_worker.ts) downloads the package with `fetch` and
- * writes it, as it arrives, to a file of the app's own file system (the Origin Private File System), while a
- * second (hash_worker.ts) computes its SHA-256 on the way; so a package of any size takes a few buffers of
- * memory, never its whole size, and neither the page nor the reading waits for the hashing. DOWNLOADING events come at most every
- * `progressIntervalMs`. The stored file is checked against the announced SHA-256 when one is given, else it
- * must look like an Android package (a ZIP archive, not a text), and is handed to the system as a download
- * under the request's file name (an object URL of the stored file clicked as an `<a download>`), from where
- * Android's package installer opens it; the file is removed `releaseAfterMs` later, before the end is told
- * when the update fails or is canceled, and at the next start (see stored_packages.ts) when the app was
- * closed in between. A native shell replaces it with the platform's package installer.
+ * The browser's update installer. The package is downloaded in the page (download.ts): read with `fetch`
+ * into one reused buffer, hashed (SHA-256) and written to a file of the app's own file system (the Origin
+ * Private File System) a megabyte at a time as it arrives, so a package of any size takes about a megabyte of
+ * the page's memory, never its whole size, and no step holds the page for long. No worker: a worker's own
+ * cost (some 35 MiB before it reads a byte) was more than the whole download takes in the page.
+ * DOWNLOADING events come at most every `progressIntervalMs`. The stored file is checked against the
+ * announced SHA-256 when one is given, else it must look like an Android package (a ZIP archive, not a text),
+ * and is handed to the system as a download under the request's file name (an object URL of the stored file
+ * clicked as an `<a download>`), from where Android's package installer opens it; the file is removed
+ * `releaseAfterMs` later, before the end is told when the update fails or is canceled, and at the next start
+ * (see stored_packages.ts) when the app was closed in between. A native shell replaces it with the
+ * platform's package installer.
  *
  * A download that has not answered, or has received nothing, for `timeoutMs` fails as a DOWNLOAD_ERROR, so a
  * stalled transfer never keeps the next update from starting; so does a package larger than `maxBytes` or
