@@ -183,12 +183,18 @@ export async function measureCamera(browser) {
         warmup: DECODE_WARMUP,
       });
       decode.push({ size: sizeName(size), code: 'no code', costs: blank });
-      const ways = await page.evaluate((args) => globalThis.cameraBench.handoverCosts(args), {
-        name: pictureName(CAMERA_CODES[0], size),
-        ...size,
-        frames: DECODE_FRAMES,
-      });
-      handover.push({ size: sizeName(size), ways });
+      for (const [view, name, text] of [
+        [CAMERA_CODES[0].label, pictureName(CAMERA_CODES[0], size), CAMERA_CODES[0].text],
+        ['no code', null, null],
+      ]) {
+        const costs = await page.evaluate((args) => globalThis.cameraBench.handoverCosts(args), {
+          name,
+          ...size,
+          text,
+          frames: DECODE_FRAMES,
+        });
+        handover.push({ size: sizeName(size), view, ...costs });
+      }
       const trials = Object.fromEntries(PIPELINES.map((pipeline) => [pipeline, {}]));
       for (let round = 0; round < ROUNDS; round++) {
         for (const pipeline of inTurn(PIPELINES, round)) {
@@ -245,22 +251,32 @@ const medianMs = (samples) => round(median(samples), 2);
 function summarise(decode, handover, latency, runs) {
   const metrics = [];
   const samples = { frames: DECODE_FRAMES, floorCommit: FLOOR_COMMIT, decode: [], handover, latency, runs };
-  for (const { size, ways } of handover) {
+  const HANDOVER_WAYS = {
+    videoFrameLuma: 'VideoFrame, luma plane as a grey image (ours)',
+    videoFrameRgba: "VideoFrame, the browser's RGBA copy",
+    videoFrameCanvas: "VideoFrame, worker's canvas",
+  };
+  for (const { size, view, handover: ways, decoded, quick } of handover) {
     const bitmap = medianMs(ways.bitmap);
-    metrics.push(
-      metric(
-        `Camera hand-over ${size}, frame to pixels in the worker: VideoFrame, luma plane (ours) / bitmap, canvas (today's)`,
-        'ms',
-        medianMs(ways.videoFrameLuma),
-        bitmap,
-      ),
-      metric(
-        `Camera hand-over ${size}, frame to pixels in the worker: VideoFrame, worker's canvas / bitmap, canvas (today's)`,
-        'ms',
-        medianMs(ways.videoFrameCanvas),
-        bitmap,
-      ),
-    );
+    for (const [way, label] of Object.entries(HANDOVER_WAYS)) {
+      if (view !== 'no code')
+        metrics.push(
+          metric(
+            `Camera hand-over ${size}, frame to pixels in the worker: ${label} / bitmap, canvas (today's)`,
+            'ms',
+            medianMs(ways[way]),
+            bitmap,
+          ),
+        );
+      metrics.push(
+        metric(
+          `Camera hand-over and quick decode in a worker, ${view} ${size} (${decoded[way].read}/${quick.read} frames read): ${label} / the quick decoder on ready RGBA`,
+          'ms',
+          medianMs(decoded[way].ms),
+          medianMs(quick.ms),
+        ),
+      );
+    }
   }
   for (const { size, code, costs } of decode) {
     const ms = Object.fromEntries(Object.entries(costs).map(([key, value]) => [key, medianMs(value.ms)]));

@@ -493,45 +493,70 @@ async function measureRun({ ms }) {
 }
 
 /**
- * The hand-over alone, on the same frames: from a camera frame on the page to its pixels in a worker, for
- * each way of handing it over; per way the milliseconds from the page to the worker's answer.
+ * The hand-over, on the same frames: from a camera frame on the page to its image in a worker, for each
+ * way of handing it over; per way the milliseconds from the page to the worker's answer, for the hand-over
+ * alone and for the hand-over and a quick decode of its image in the worker (with the frames read), beside
+ * the quick decoder on the main thread on the same frame as ready RGBA.
  *  - bitmap: `createImageBitmap` of the frame, transferred, drawn to the worker's canvas and read back
  *    (today's pipeline);
  *  - videoFrameCanvas: the camera's VideoFrame transferred, drawn to the worker's canvas and read back;
- *  - videoFrameLuma: the VideoFrame transferred and its luma plane copied out (the app's pipeline).
+ *  - videoFrameRgba: the VideoFrame transferred and copied out as RGBA by the browser (`copyTo` with
+ *    `format: 'RGBA'`);
+ *  - videoFrameLuma: the VideoFrame transferred and its luma plane copied out behind a PGM header (the
+ *    app's pipeline).
  */
-async function handoverCosts({ name, width, height, frames }) {
-  const luma = await picture(name);
+async function handoverCosts({ name, width, height, text, frames }) {
+  const luma = await picture(name, width, height);
   const worker = new Worker(new URL('./handover_worker.mjs', import.meta.url), { type: 'module' });
   let nextId = 1;
   const answers = new Map();
   worker.onmessage = ({ data }) => answers.get(data.id)?.(data);
-  const send = (way, frame) =>
+  const send = (way, frame, decode) =>
     new Promise((resolve) => {
       const id = nextId++;
       answers.set(id, resolve);
-      worker.postMessage({ id, way, frame }, [frame]);
+      worker.postMessage({ id, way, frame, decode }, [frame]);
     });
-  const results = { bitmap: [], videoFrameCanvas: [], videoFrameLuma: [] };
+  const ways = ['bitmap', 'videoFrameCanvas', 'videoFrameRgba', 'videoFrameLuma'];
+  const handover = Object.fromEntries(ways.map((way) => [way, []]));
+  const decoded = Object.fromEntries(ways.map((way) => [way, { ms: [], read: 0 }]));
+  const quick = { ms: [], read: 0 };
   try {
     for (let index = 0; index < frames + 3; index++) {
-      const i420 = i420Of(cameraLuma(luma, index));
-      for (const way of Object.keys(results)) {
-        const source = videoFrameOf(i420, width, height);
-        const started = performance.now();
-        let frame = source;
-        if (way === 'bitmap') {
-          frame = await createImageBitmap(source);
-          source.close();
+      const frameLuma = cameraLuma(luma, index);
+      const i420 = i420Of(frameLuma);
+      const counts = index >= 3;
+      for (const decode of [false, true]) {
+        for (const way of ways) {
+          const source = videoFrameOf(i420, width, height);
+          const started = performance.now();
+          let frame = source;
+          if (way === 'bitmap') {
+            frame = await createImageBitmap(source);
+            source.close();
+          }
+          const answer = await send(way, frame, decode);
+          if (!counts) continue;
+          const ms = performance.now() - started;
+          if (!decode) handover[way].push(ms);
+          else {
+            decoded[way].ms.push(ms);
+            if (answer.text === text) decoded[way].read += 1;
+          }
         }
-        await send(way, frame);
-        if (index >= 3) results[way].push(performance.now() - started);
+      }
+      const rgba = rgbaOf(frameLuma, width, height);
+      const started = performance.now();
+      const found = await quickDecode(rgba);
+      if (counts) {
+        quick.ms.push(performance.now() - started);
+        if ((found[0]?.displayValue ?? null) === text) quick.read += 1;
       }
     }
   } finally {
     worker.terminate();
   }
-  return results;
+  return { handover, decoded, quick };
 }
 
 window.cameraBench = { handoverCosts, decodeCosts, detectionLatency, openRun, measureRun };

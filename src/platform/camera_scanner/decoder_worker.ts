@@ -1,6 +1,6 @@
 // The zxing-wasm decoder off the main thread. A camera's own frames (VideoFrame) come in as they are and
-// their luma plane is read directly; other frames (a bitmap, a frame in an RGB format) are drawn to the
-// worker's own canvas first. Decoding never holds up the page.
+// their luma plane is handed to the decoder as a grey image; other frames (a bitmap, a frame in an RGB
+// format) are drawn to the worker's own canvas first. Decoding never holds up the page.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DetectedBarcode } from './definitions';
@@ -34,6 +34,10 @@ const ready = prepareZXingModule({
 
 async function decode(frame: DecoderFrame, pass: DecodePass): Promise<DetectedBarcode[]> {
   const found = await readBarcodes(await pixelsOf(frame), PASS_OPTIONS[pass]);
+  // Asked for no errors, the decoder gives an invalid result only where it could not read the image at
+  // all: that is a fault of the hand-over, not a frame without a code.
+  const failed = found.find((barcode) => !barcode.isValid && barcode.error !== '');
+  if (failed !== undefined) throw new Error(`The decoder could not read the camera frame: ${failed.error}`);
   return found
     .filter((barcode) => barcode.isValid)
     .map((barcode) => ({

@@ -1,5 +1,6 @@
 // A camera frame's pixels as the decoder reads them, inside a worker: a camera's own frame (VideoFrame)
-// by its luma plane, read straight out of the frame's memory; anything else drawn to a canvas first.
+// by its luma plane, copied straight out of the frame's memory behind a PGM header (a grey image the
+// decoder loads as it is, one byte a pixel); anything else drawn to a canvas first, as RGBA.
 import type { DecoderFrame } from './frame_decoder';
 
 /** Frame formats whose first plane is the luma (Y) plane, one byte a pixel. */
@@ -19,38 +20,39 @@ export function drawnPixels(frame: DecoderFrame, width: number, height: number):
   return context.getImageData(0, 0, width, height);
 }
 
-let lumaBuffer = new Uint8Array(0);
-let greyPixels: ImageData | null = null;
+/** The worker's one image buffer, reused from frame to frame (the decoder copies it before its next). */
+let imageBuffer = new Uint8Array(0);
+const encoder = new TextEncoder();
 
 /**
- * The frame's luma plane as grey RGBA pixels (the decoder reads one channel's worth back from them), read
- * straight out of the frame's own memory.
+ * The frame's luma plane as a binary PGM image: its header, then the visible rows of the plane, one byte a
+ * pixel. The decoder reads the grey values as they are: nothing is widened to RGBA and turned back.
+ * Valid until the next call.
  */
-export async function lumaPixels(frame: VideoFrame): Promise<ImageData> {
-  const width = frame.visibleRect?.width ?? frame.displayWidth;
-  const height = frame.visibleRect?.height ?? frame.displayHeight;
-  const size = frame.allocationSize();
-  if (lumaBuffer.byteLength < size) lumaBuffer = new Uint8Array(size);
-  const [luma] = await frame.copyTo(lumaBuffer);
+export async function lumaImage(frame: VideoFrame): Promise<Uint8Array> {
+  const width = frame.visibleRect?.width ?? frame.codedWidth;
+  const height = frame.visibleRect?.height ?? frame.codedHeight;
+  const header = encoder.encode(`P5\n${width} ${height}\n255\n`);
+  const size = header.byteLength + frame.allocationSize();
+  if (imageBuffer.byteLength < size) imageBuffer = new Uint8Array(size);
+  imageBuffer.set(header);
+  // Every plane of the frame is copied (the browser copies no single plane); the luma comes first.
+  const planes = imageBuffer.subarray(header.byteLength, size);
+  const [luma] = await frame.copyTo(planes);
   if (luma === undefined) throw new Error('The camera frame has no planes');
-  if (greyPixels === null || greyPixels.width !== width || greyPixels.height !== height)
-    greyPixels = new ImageData(width, height);
-  const grey = new Uint32Array(greyPixels.data.buffer);
-  // Little-endian RGBA: alpha in the top byte, the same value in red, green and blue.
-  for (let y = 0; y < height; y++) {
-    let from = luma.offset + y * luma.stride;
-    const end = (y + 1) * width;
-    for (let to = y * width; to < end; to++, from++)
-      grey[to] = 0xff000000 | ((lumaBuffer[from] as number) * 0x010101);
+  if (luma.offset !== 0 || luma.stride !== width) {
+    // Rows with padding between them: closed up behind the header.
+    for (let y = 0; y < height; y++)
+      planes.copyWithin(y * width, luma.offset + y * luma.stride, luma.offset + y * luma.stride + width);
   }
-  return greyPixels;
+  return imageBuffer.subarray(0, header.byteLength + width * height);
 }
 
-/** The pixels of any frame the scanner sends; closes the frame. */
-export async function pixelsOf(frame: DecoderFrame): Promise<ImageData> {
+/** The image of any frame the scanner sends, as the decoder reads it; closes the frame. */
+export async function pixelsOf(frame: DecoderFrame): Promise<Uint8Array | ImageData> {
   try {
     if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
-      if (frame.format !== null && LUMA_FIRST.has(frame.format)) return await lumaPixels(frame);
+      if (frame.format !== null && LUMA_FIRST.has(frame.format)) return await lumaImage(frame);
       return drawnPixels(frame, frame.displayWidth, frame.displayHeight);
     }
     return drawnPixels(frame, (frame as ImageBitmap).width, (frame as ImageBitmap).height);
