@@ -428,6 +428,24 @@ function summarise(decode, handover, latency, runs) {
           ),
         );
       }
+      // Ours in its parts: the quick worker's own time per frame it decoded, and the thorough worker's
+      // time spread over the same frames.
+      const ours = runs.filter((r) => r.size === size && r.view === view && r.pipeline === 'ours');
+      for (const [index, label] of [
+        [0, 'our quick worker alone'],
+        [1, "our thorough worker's share"],
+      ])
+        metrics.push(
+          metric(
+            `Camera per frame, ${view} ${size}: ${label}, its time per frame the quick worker decoded / one quick decode`,
+            'ms',
+            round(
+              median(ours.map((r) => (r.lanes[index]?.ms ?? 0) / (r.lanes[0]?.decodes ?? Number.NaN))),
+              2,
+            ),
+            quickOf(size, code),
+          ),
+        );
     }
   }
   for (const size of CAMERA_SIZES.map(sizeName)) {

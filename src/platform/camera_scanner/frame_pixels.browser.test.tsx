@@ -63,7 +63,9 @@ describe("a camera frame's luma as a grey image", () => {
 
   test('the decoder loads the image: a frame of white paper gives no result and no error', async () => {
     await prepareZXingModule({
-      overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
       fireImmediately: true,
     });
     const white = new Uint8Array(640 * 480 * 1.5).fill(255);
