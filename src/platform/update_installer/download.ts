@@ -2,10 +2,11 @@
 // buffer, each filled buffer is hashed (hash-wasm's incremental SHA-256) and written to the package's file in
 // the app's own file system (a writable stream of the Origin Private File System) before the buffer is filled
 // again. A package of any size takes that one buffer and the file system's own buffering, never its size.
-// Each step works on at most a megabyte, so at a handheld's speed none holds the page's thread for long, and
-// the page stays responsive while the package arrives. SubtleCrypto hashes only a whole buffer; hash-wasm's
+// Each step works on at most a megabyte (the hash on a quarter of one), so at a handheld's speed none holds
+// the page's thread for long, and the page stays responsive while the package arrives. SubtleCrypto hashes only a whole buffer; hash-wasm's
 // WebAssembly SHA-256 is incremental and about twice as fast as plain JS.
 import { createSHA256 } from 'hash-wasm';
+import { yieldToBrowser } from '../yield_to_browser';
 import type { UpdateStatus } from './definitions';
 
 export interface DownloadJob {
@@ -36,6 +37,12 @@ export type DownloadProgress = (received: number, total: number | null) => void;
 
 /** How much is read before it is hashed and written: few, large writes, each step short. */
 const BUFFER_BYTES = 1024 * 1024;
+
+/**
+ * How much is hashed in one step, with the browser's turn between two: with the CPU slowed 4× (the bench's
+ * handheld) a megabyte's hash takes some 20 ms, and up to 70 ms while its WebAssembly is not yet optimised.
+ */
+const HASH_STEP_BYTES = 256 * 1024;
 
 /** The first bytes of every ZIP archive that holds a file, and so of every Android package. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
@@ -92,7 +99,8 @@ export async function downloadPackage(
     const stream = writable;
 
     const reader = response.body?.getReader({ mode: 'byob' });
-    // The reader takes the buffer over for each read and gives it back with the bytes.
+    // The reader takes the buffer over for each read and gives it back with the bytes. A read gives what has
+    // come so far (no `min`), so each piece counts against the stall timeout and the progress moves.
     let buffer = new ArrayBuffer(BUFFER_BYTES);
     let filled = 0;
     let received = 0;
@@ -105,8 +113,13 @@ export async function downloadPackage(
         // The device's storage is full, say.
         throw new DownloadStopped('DOWNLOAD_ERROR', `The package could not be stored: ${messageOf(error)}`);
       });
-      hasher.update(bytes);
-      await written;
+      const hashed = (async () => {
+        for (let at = 0; at < length; at += HASH_STEP_BYTES) {
+          if (at > 0) await yieldToBrowser();
+          hasher.update(bytes.subarray(at, at + HASH_STEP_BYTES));
+        }
+      })();
+      await Promise.all([written, hashed]);
     };
     for (;;) {
       watch();
