@@ -1,7 +1,7 @@
-// The update package's download, in the page: the body is read with a BYOB reader into one reused 1 MiB
-// buffer, each filled buffer is hashed (hash-wasm's incremental SHA-256) and written to the package's file in
-// the app's own file system (a writable stream of the Origin Private File System) before the buffer is filled
-// again. A package of any size takes that one buffer and the file system's own buffering, never its size.
+// The update package's download, in the page: the body is read with a BYOB reader into two reused 1 MiB
+// buffers in turn; while one fills, the one filled before is hashed (hash-wasm's incremental SHA-256) and
+// written to the package's file in the app's own file system (a writable stream of the Origin Private File
+// System). A package of any size takes those two buffers and the file system's own buffering, never its size.
 // Each step works on at most a megabyte (the hash on a quarter of one), so at a handheld's speed none holds
 // the page's thread for long, and the page stays responsive while the package arrives. SubtleCrypto hashes only a whole buffer; hash-wasm's
 // WebAssembly SHA-256 is incremental and about twice as fast as plain JS.
@@ -35,7 +35,7 @@ export class DownloadStopped extends Error {
 /** The bytes so far, and the package's size when the server announced it. */
 export type DownloadProgress = (received: number, total: number | null) => void;
 
-/** How much is read before it is hashed and written: few, large writes, each step short. */
+/** How much is read before it is hashed and written: few, large writes. */
 const BUFFER_BYTES = 1024 * 1024;
 
 /**
@@ -105,16 +105,17 @@ export async function downloadPackage(
     let filled = 0;
     let received = 0;
     let reportedAt = -Infinity;
-    /** Hashes the buffer's first `length` bytes and writes them to the file, beside each other. */
-    const store = async (length: number): Promise<void> => {
-      const bytes = new Uint8Array(buffer, 0, length);
+    /** The buffer filled before, being hashed and written while the next one fills; its own once stored. */
+    let storing: Promise<ArrayBuffer> | undefined;
+    /** Hashes the bytes and writes them to the file, beside each other. */
+    const store = async (bytes: Uint8Array<ArrayBuffer>): Promise<void> => {
       // The write takes its own copy; it is awaited all the same before the buffer is filled again.
       const written = stream.write(bytes).catch((error: unknown) => {
         // The device's storage is full, say.
         throw new DownloadStopped('DOWNLOAD_ERROR', `The package could not be stored: ${messageOf(error)}`);
       });
       const hashed = (async () => {
-        for (let at = 0; at < length; at += HASH_STEP_BYTES) {
+        for (let at = 0; at < bytes.byteLength; at += HASH_STEP_BYTES) {
           if (at > 0) await yieldToBrowser();
           hasher.update(bytes.subarray(at, at + HASH_STEP_BYTES));
         }
@@ -146,7 +147,13 @@ export async function downloadPackage(
           refuse('Not an Android package: it does not start as a ZIP archive does');
       }
       if (filled === BUFFER_BYTES) {
-        await store(filled);
+        // The reading goes on into the other buffer (made the first time), free once it has been stored:
+        // the hash and the writes, in order, never hold up the reading.
+        const full = buffer;
+        buffer = storing === undefined ? new ArrayBuffer(BUFFER_BYTES) : await storing;
+        storing = store(new Uint8Array(full)).then(() => full);
+        // Its failure is heard when it is awaited: until then it is no unhandled rejection.
+        storing.catch(() => undefined);
         filled = 0;
       }
       const now = performance.now();
@@ -155,7 +162,8 @@ export async function downloadPackage(
         progress(received, total);
       }
     }
-    if (filled > 0) await store(filled);
+    await storing;
+    if (filled > 0) await store(new Uint8Array(buffer, 0, filled));
     if (job.requirePackage && received < ZIP_SIGNATURE.length)
       refuse(
         received === 0 ? 'Not an Android package: the body is empty' : 'Not an Android package: too short',
