@@ -28,8 +28,8 @@ interface RunningUpdate {
 
 /**
  * The browser's update installer. The package is downloaded in the page (download.ts): read with `fetch`
- * into one reused buffer, hashed (SHA-256) and written to a file of the app's own file system (the Origin
- * Private File System) a megabyte at a time as it arrives, so a package of any size takes about a megabyte of
+ * into two reused buffers, hashed (SHA-256) and written to a file of the app's own file system (the Origin
+ * Private File System) a megabyte at a time as it arrives, so a package of any size takes a few megabytes of
  * the page's memory, never its whole size, and no step holds the page for long. No worker: a worker's own
  * cost (some 35 MiB before it reads a byte) was more than the whole download takes in the page.
  * DOWNLOADING events come at most every `progressIntervalMs`. The stored file is checked against the
