@@ -5,6 +5,8 @@ import { installPaintProbe, TITLE_TIMING } from './page_probe.mjs';
 
 export const HOME_SELECTOR = '[data-testid="home"]';
 export const CPU_SLOWDOWN = 4;
+/** The bench's screen: a handheld's, in CSS px. */
+export const BENCH_VIEWPORT = { width: 412, height: 915 };
 
 // Generous: it only bounds a broken page, it is no assertion about speed.
 const SHOWN_TIMEOUT_MS = 60_000;
@@ -12,7 +14,7 @@ const SHOWN_TIMEOUT_MS = 60_000;
 /** A fresh context per load: nothing cached, nothing stored, the probe installed before the page's scripts. */
 export async function newBenchContext(browser) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: BENCH_VIEWPORT,
     serviceWorkers: 'block',
   });
   await context.addInitScript(installPaintProbe, TITLE_TIMING);

@@ -7,11 +7,16 @@
 // so the long one jumps about a thousand times farther a frame (a new screen of rows each frame, as when the
 // scroll bar is dragged); the long list is also scrolled over the short list's whole length at its pace,
 // where its 95th-percentile frame gap is compared with the short list's.
-/* global document, requestAnimationFrame */
+// The pages are driven over a bare DevTools connection with its network agent off (bare_cdp.mjs): with it
+// on, as under Playwright, the browser decodes the whole 5 MB answer once more for DevTools, a task of
+// some 150 ms at 4× that a handheld does not have. BENCH_ORDERS_NETWORK_DOMAIN=1 turns it on, to see it.
+/* global document, requestAnimationFrame, window */
 import { createServer } from 'node:http';
-import { CPU_SLOWDOWN, loadUntilShown, newBenchContext, watchProblems } from './measure.mjs';
+import { launchBareChromium } from './bare_cdp.mjs';
+import { BENCH_VIEWPORT, CPU_SLOWDOWN, HOME_SELECTOR } from './measure.mjs';
+import { installPaintProbe, TITLE_TIMING } from './page_probe.mjs';
 import { median, metric, percentile, round } from './report.mjs';
-import { seedActiveStand } from './scan_overhead.mjs';
+import { activeStandSeed } from './scan_overhead.mjs';
 
 export const LARGE_ORDER_COUNT = 50_000;
 export const SMALL_ORDER_COUNT = 50;
@@ -218,83 +223,121 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
   return { longestTask, longestFrame, gaps, distance };
 }
 
+/** Runs in the page: whether the first screen's title has been painted and the root page is visible. */
+const homeShown = (selector) => {
+  const home = document.querySelector(selector);
+  const box = home?.getBoundingClientRect();
+  return (
+    window.__benchPaintedAt !== undefined &&
+    home !== null &&
+    box.width > 0 &&
+    box.height > 0 &&
+    home.checkVisibility({ visibilityProperty: true })
+  );
+};
+
 /**
- * One load of the Orders tab over `count` orders in a fresh context.
- * @param {import('playwright').Browser} browser
+ * Runs in the page: resolves once no resource has finished loading for `quietMs` (what the home screen
+ * fetches after its first screen, the list's Ionic parts among it, has arrived).
+ * @param {{ quietMs: number }} options
+ */
+async function networkQuiet({ quietMs }) {
+  let count = -1;
+  while (performance.getEntriesByType('resource').length !== count) {
+    count = performance.getEntriesByType('resource').length;
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+  }
+}
+
+/**
+ * One load of the Orders tab over `count` orders in a fresh browser context, in a page of `browser` (a
+ * bare DevTools connection, see bare_cdp.mjs).
+ * @param {Awaited<ReturnType<typeof launchBareChromium>>} browser
  * @param {string} appUrl
  * @param {string} serverUrl
  * @param {number} count
  * @param {number} samePaceDistance how far the long list is scrolled at the short list's pace, in px
+ * @param {boolean} networkDomain whether the page's DevTools network agent is on
  */
-async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance) {
-  const context = await newBenchContext(browser);
+async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance, networkDomain) {
+  const page = await browser.newPage({
+    viewport: BENCH_VIEWPORT,
+    initScripts: [
+      [installPaintProbe, TITLE_TIMING],
+      activeStandSeed({
+        endpoint: `${serverUrl}/stands/${standFor(count)}/api/`,
+        key: 'bench-key',
+        stand: standFor(count),
+      }),
+    ],
+    networkDomain,
+  });
   try {
-    await seedActiveStand(context, {
-      endpoint: `${serverUrl}/stands/${standFor(count)}/api/`,
-      key: 'bench-key',
-      stand: standFor(count),
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(appUrl);
+    await page.waitForFunction(homeShown, HOME_SELECTOR, { timeout: ROW_TIMEOUT_MS });
+    await page.waitForFunction(orderListLoaded, undefined, { timeout: ROW_TIMEOUT_MS });
+    await page.evaluate(networkQuiet, { quietMs: 500 });
+    const { firstRowMs, loadLongestTask } = await page.evaluate(tapOrdersUntilFirstRow, {
+      timeoutMs: ROW_TIMEOUT_MS,
     });
-    const page = await context.newPage();
-    const problems = watchProblems(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await loadUntilShown(page, appUrl, problems);
-    try {
-      await page.waitForFunction(orderListLoaded, undefined, { timeout: ROW_TIMEOUT_MS });
-      // And whatever else the home screen fetches after its first screen (the list's Ionic parts).
-      await page.waitForLoadState('networkidle');
-      const { firstRowMs, loadLongestTask } = await page.evaluate(tapOrdersUntilFirstRow, {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const reloadLongestTask = await page.evaluate(reloadOrders, { settleMs: RELOAD_SETTLE_MS });
+    const scroll = (distancePx) =>
+      page.evaluate(scrollList, {
+        frames: SCROLL_FRAMES,
+        distancePx,
+        lastOrderId: orderId(count),
         timeoutMs: ROW_TIMEOUT_MS,
       });
-      await page.waitForTimeout(500);
-      const reloadLongestTask = await page.evaluate(reloadOrders, { settleMs: RELOAD_SETTLE_MS });
-      const scroll = (distancePx) =>
-        page.evaluate(scrollList, {
-          frames: SCROLL_FRAMES,
-          distancePx,
-          lastOrderId: orderId(count),
-          timeoutMs: ROW_TIMEOUT_MS,
-        });
-      const toEnd = await scroll(null);
-      // The same distance as the whole short list, at its pace: the cost of a frame at equal speed.
-      const samePace = count === SMALL_ORDER_COUNT ? toEnd : await scroll(samePaceDistance);
-      return {
-        firstRowMs,
-        loadLongestTask,
-        reloadLongestTask,
-        longestTask: toEnd.longestTask,
-        longestFrame: toEnd.longestFrame,
-        samePaceLongestTask: samePace.longestTask,
-        samePaceLongestFrame: samePace.longestFrame,
-        samePaceP95Frame: percentile(samePace.gaps, 95),
-        scrolledPx: toEnd.distance,
-      };
-    } catch (error) {
-      const detail = problems.length > 0 ? `\n  ${problems.slice(0, 10).join('\n  ')}` : '';
-      throw new Error(
-        `The order list over ${count} orders: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}${detail}`,
-        { cause: error },
-      );
-    }
+    const toEnd = await scroll(null);
+    // The same distance as the whole short list, at its pace: the cost of a frame at equal speed.
+    const samePace = count === SMALL_ORDER_COUNT ? toEnd : await scroll(samePaceDistance);
+    return {
+      firstRowMs,
+      loadLongestTask,
+      reloadLongestTask,
+      longestTask: toEnd.longestTask,
+      longestFrame: toEnd.longestFrame,
+      samePaceLongestTask: samePace.longestTask,
+      samePaceLongestFrame: samePace.longestFrame,
+      samePaceP95Frame: percentile(samePace.gaps, 95),
+      scrolledPx: toEnd.distance,
+    };
+  } catch (error) {
+    const detail = page.problems.length > 0 ? `\n  ${page.problems.slice(0, 10).join('\n  ')}` : '';
+    throw new Error(
+      `The order list over ${count} orders: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}${detail}`,
+      { cause: error },
+    );
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /**
  * `runs` loads of each size, alternating, so that any drift of the machine touches both alike; the 50-order
- * list is the floor of each metric.
- * @param {import('playwright').Browser} browser
+ * list is the floor of each metric. The loads run in a Chromium of their own (`executablePath`, with
+ * `args`), driven over a bare DevTools connection.
+ * @param {{ executablePath: string, args: string[] }} chromium
  * @param {string} appUrl
  * @param {string} serverUrl
  * @param {number} runs
+ * @param {boolean} networkDomain whether the pages' DevTools network agent is on, as under Playwright
  */
-export async function measureOrders(browser, appUrl, serverUrl, runs) {
+export async function measureOrders(chromium, appUrl, serverUrl, runs, networkDomain = false) {
   const samples = { large: [], small: [] };
-  for (let run = 0; run < runs; run++) {
-    const small = await measureOnce(browser, appUrl, serverUrl, SMALL_ORDER_COUNT, 0);
-    samples.small.push(small);
-    samples.large.push(await measureOnce(browser, appUrl, serverUrl, LARGE_ORDER_COUNT, small.scrolledPx));
+  const browser = await launchBareChromium(chromium);
+  try {
+    for (let run = 0; run < runs; run++) {
+      const small = await measureOnce(browser, appUrl, serverUrl, SMALL_ORDER_COUNT, 0, networkDomain);
+      samples.small.push(small);
+      samples.large.push(
+        await measureOnce(browser, appUrl, serverUrl, LARGE_ORDER_COUNT, small.scrolledPx, networkDomain),
+      );
+    }
+  } finally {
+    await browser.close();
   }
   const med = (size, field) => round(median(samples[size].map((sample) => sample[field])), 1);
   const against = `${LARGE_ORDER_COUNT.toLocaleString('en')} orders against ${SMALL_ORDER_COUNT}`;
@@ -357,6 +400,7 @@ export async function measureOrders(browser, appUrl, serverUrl, runs) {
     metrics,
     samples: {
       runs,
+      networkDomain,
       scrollFrames: SCROLL_FRAMES,
       counts: { large: LARGE_ORDER_COUNT, small: SMALL_ORDER_COUNT },
       large: rounded(samples.large),

@@ -37,11 +37,18 @@ function seedPreferences(entries) {
  * @param {import('playwright').BrowserContext} context
  * @param {{ endpoint: string, key: string, stand: string }} stand
  */
-export function seedActiveStand(context, { endpoint, key, stand }) {
+export function seedActiveStand(context, stand) {
+  return context.addInitScript(...activeStandSeed(stand));
+}
+
+/**
+ * The init script that makes a stand the active one before the app's first start, and its argument.
+ * @param {{ endpoint: string, key: string, stand: string }} stand
+ * @returns {[Function, unknown]}
+ */
+export function activeStandSeed({ endpoint, key, stand }) {
   const record = { endpoint, key, stand, status: '', response: '', scannedTime: '2026-01-01T10:00:00.000' };
-  return context.addInitScript(seedPreferences, [
-    [storageKey('active_stand_object'), textEnvelope(JSON.stringify(record))],
-  ]);
+  return [seedPreferences, [[storageKey('active_stand_object'), textEnvelope(JSON.stringify(record))]]];
 }
 
 /**

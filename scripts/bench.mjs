@@ -322,7 +322,14 @@ async function main() {
   }
 
   if (parts.has('orders')) {
-    const orders = await measureOrders(browser, appServer.url, ordersServer.url, orderRuns);
+    // In a Chromium of their own over a bare DevTools connection: see bench/orders_bench.mjs.
+    const orders = await measureOrders(
+      { executablePath, args: CHROMIUM_ARGS },
+      appServer.url,
+      ordersServer.url,
+      orderRuns,
+      process.env.BENCH_ORDERS_NETWORK_DOMAIN === '1',
+    );
     metrics.push(...orders.metrics);
     results.orders = orders.samples;
   }
