@@ -1,16 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { parseSlice, sliceArrayMember } from './json_slices';
+import { readArrayMemberInSlices } from './json_slices';
 import { readOrdersAnswer, readOrdersAnswerInSlices } from './stand_backend';
 
-/** The document read back from its slices: the outside with the array put back, as JSON.parse gives it. */
+/** The document read back from its slices, the array put back into the outside; null when not read so. */
 async function readSliced(text: string, sliceChars: number): Promise<unknown> {
-  const sliced = await sliceArrayMember(text, 'items', sliceChars, 7);
-  if (sliced === null) return null;
-  const outside: unknown = JSON.parse(sliced.outside);
-  return {
-    ...(outside as Record<string, unknown>),
-    items: sliced.slices.flatMap((slice) => parseSlice(slice, sliced.slices.length)),
-  };
+  const read = await readArrayMemberInSlices(text, 'items', sliceChars, 7);
+  if (read === null) return null;
+  return { ...read.outside, items: read.slices.flat() };
 }
 
 describe('a JSON object read a slice of its array at a time', () => {
@@ -22,31 +18,45 @@ describe('a JSON object read a slice of its array at a time', () => {
     ],
     ['an empty array', '{"items":[]}'],
     ['escaped quotes and backslashes in texts', '{"items":["a\\\\","\\"x\\"","\\\\\\"",{"k\\"":"v"}]}'],
+    ['objects cut after each', '{"items":[{"a":1},{"b":[2]},{"c":"3"}],"error":"x"}'],
   ])('gives what JSON.parse gives, for %s', async (_case, text) => {
     for (const sliceChars of [1, 4, 1000])
       expect(await readSliced(text, sliceChars)).toEqual(JSON.parse(text));
   });
 
+  // The array is cut after a "}," without looking at what holds it: a cut inside a text or a nested
+  // object, or an end that is not the array's, must never give another document.
   test.each([
-    ['a missing element between two commas', '{"items":[1,,2]}'],
-    ['a comma after the last element', '{"items":[1,2,]}'],
-    ['a comma before the first element', '{"items":[,1,2]}'],
-    ['two elements without a comma', '{"items":[{"a":1} {"b":2}]}'],
-    ['a bracket that closes the wrong kind', '{"items":[{"a":1],2}'],
-    ['garbage after the object', '{"items":[1,2]} x'],
-  ])('fails where JSON.parse fails, for %s', async (_case, text) => {
-    expect(() => JSON.parse(text) as unknown).toThrow(SyntaxError);
-    await expect(readSliced(text, 1)).rejects.toThrow(SyntaxError);
+    ['a text holding "},"', '{"items":[{"a":"},{"},{"b":"x},{\\"y"},{"c":3}]}'],
+    ['nested objects', '{"items":[{"a":{"b":1},"c":2},{"d":{"e":{"f":3}},"g":4},{"h":5}]}'],
+    ['a "]" after the array', '{"items":[{"a":1},{"b":2}],"error":"closed ]"}'],
+    ['the member twice', '{"items":[{"a":1},{"b":2}],"items":[{"c":3}]}'],
+  ])('gives what JSON.parse gives or nothing to slice, for %s', async (_case, text) => {
+    for (const sliceChars of [1, 2, 4, 8, 16, 1000]) {
+      const read = await readSliced(text, sliceChars);
+      if (read !== null) expect(read).toEqual(JSON.parse(text));
+    }
+  });
+
+  test('reads on over a cut inside an element, up to the next cut', async () => {
+    const text = '{"items":[{"a":{"b":1},"c":2},{"d":3}]}';
+    // Cut after {"b":1} (inside the first element), then after the first element.
+    expect(await readSliced(text, 8)).toEqual(JSON.parse(text));
   });
 
   test.each([
+    ['a missing element between two commas', '{"items":[{"a":1},,{"b":2}]}'],
+    ['a comma after the last element', '{"items":[{"a":1},{"b":2},]}'],
+    ['a comma before the first element', '{"items":[,{"a":1},{"b":2}]}'],
+    ['two elements without a comma', '{"items":[{"a":1} {"b":2}]}'],
+    ['a bracket that closes the wrong kind', '{"items":[{"a":1],2}'],
+    ['garbage after the object', '{"items":[{"a":1},{"b":2}]} x'],
     ['no object', '[{"items":[1]}]'],
     ['no such member', '{"other":[1]}'],
-    ['the member twice', '{"items":[1],"items":[2]}'],
     ['the member holding no array', '{"items":{"a":[1]}}'],
     ['a text that never ends', '{"items":["abc]}'],
   ])('gives nothing to slice for %s', async (_case, text) => {
-    expect(await sliceArrayMember(text, 'items', 1)).toBeNull();
+    for (const sliceChars of [1, 4, 1000]) expect(await readSliced(text, sliceChars)).toBeNull();
   });
 });
 

@@ -1,22 +1,19 @@
 // A large JSON document read a slice at a time, so that the page stays responsive while a long answer
-// (tens of thousands of orders) is read: its structure is scanned in steps, then its one big array is
-// parsed a slice of elements at a time, with the browser given its turn in between.
+// (tens of thousands of orders) is read: its one big array is parsed a slice of elements at a time, with
+// the browser given its turn in between.
 import { yieldToBrowser } from '../platform/yield_to_browser';
+import { isJsonObject } from './json_text';
 
-/** Where the array of the top-level object's member lies in the document, and where it is cut. */
-export interface ArrayMemberSlices {
-  /** The document with the array replaced by `null`: everything else in it, for `JSON.parse`. */
-  readonly outside: string;
-  /**
-   * The array's elements, a slice of whole elements each, as the text between `[` and `]` (slices split at
-   * the commas between elements); together, with commas between them, they are the array's text.
-   */
-  readonly slices: readonly string[];
+/** A JSON object read with its one big array member parsed a slice of elements at a time. */
+export interface ArrayMemberRead {
+  /** The object with the array's member set to `null`: everything else in the document. */
+  readonly outside: Record<string, unknown>;
+  /** The array's elements, in order, as the slices they were parsed in. */
+  readonly slices: readonly (readonly unknown[])[];
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
 const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
 const OPEN_BRACKET = 0x5b;
@@ -46,26 +43,17 @@ function skipSpace(text: string, from: number): number {
 }
 
 /**
- * Scans `text`, a JSON object, for its member `key` (written as `"key"`) holding an array, `stepChars`
- * characters at a time with the browser's turn in between, and cuts the array's elements into slices of
- * about `sliceChars` characters. Gives null where the text is not of that shape as far as the scan sees (no
- * object, no such member, the member twice, a string that never ends): the caller reads it whole then,
- * and `JSON.parse` says what is wrong with it. The scan checks the structure only; the parse of the
- * pieces checks the rest.
+ * Where the array of the top-level object's member `key` (written as `"key"`) opens: the index after its
+ * `[`, found by scanning the object's structure from the start, `stepChars` characters at a time with the
+ * browser's turn in between (the member normally comes first, so this is short). -1 where the text is not
+ * of that shape as far as the scan sees: no object, no such member holding an array, a string that never
+ * ends.
  */
-export async function sliceArrayMember(
-  text: string,
-  key: string,
-  sliceChars: number,
-  stepChars = sliceChars,
-): Promise<ArrayMemberSlices | null> {
+async function arrayMemberStart(text: string, key: string, stepChars: number): Promise<number> {
   const keyText = JSON.stringify(key);
   let at = skipSpace(text, 0);
-  if (text.charCodeAt(at) !== OPEN_BRACE) return null;
+  if (text.charCodeAt(at) !== OPEN_BRACE) return -1;
   let depth = 0;
-  let arrayStart = -1;
-  let arrayEnd = -1;
-  const cuts: number[] = [];
   let nextPause = at + stepChars;
   while (at < text.length) {
     if (at >= nextPause) {
@@ -75,45 +63,86 @@ export async function sliceArrayMember(
     const code = text.charCodeAt(at);
     if (code === QUOTE) {
       const after = afterString(text, at);
-      if (after === -1) return null;
+      if (after === -1) return -1;
       if (depth === 1 && text.startsWith(keyText, at) && after === at + keyText.length) {
         const colon = skipSpace(text, after);
         if (text.charCodeAt(colon) === COLON) {
           const open = skipSpace(text, colon + 1);
-          if (text.charCodeAt(open) === OPEN_BRACKET) {
-            if (arrayStart !== -1) return null;
-            arrayStart = open + 1;
-            depth = 2;
-            at = arrayStart;
-            continue;
-          }
+          if (text.charCodeAt(open) === OPEN_BRACKET) return open + 1;
         }
       }
       at = after;
       continue;
     }
     if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
-    else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      depth--;
-      if (depth === 1 && arrayStart !== -1 && arrayEnd === -1) arrayEnd = at;
-    } else if (code === COMMA && depth === 2 && arrayStart !== -1 && arrayEnd === -1) {
-      if (at - (cuts.at(-1) ?? arrayStart) >= sliceChars) cuts.push(at);
-    }
+    else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) depth--;
     at++;
   }
-  if (arrayStart === -1 || arrayEnd === -1) return null;
-  const bounds = [arrayStart - 1, ...cuts, arrayEnd];
-  const slices = bounds.slice(1).map((end, index) => text.slice((bounds[index] as number) + 1, end));
-  return { outside: `${text.slice(0, arrayStart - 1)}null${text.slice(arrayEnd + 1)}`, slices };
+  return -1;
 }
 
+/** What marks a cut between two elements that are objects: the comma after an object's `}`. */
+const OBJECT_THEN_COMMA = '},';
+/** How many slices' length a slice may grow to when its cuts fall inside elements. */
+const MERGED_SLICES = 4;
+
 /**
- * The elements of one slice (see {@link sliceArrayMember}). A slice with no element between two commas
- * is no JSON: it fails as `JSON.parse` would fail on the whole text.
+ * Reads `text`, a JSON object, with the array of its member `key` parsed a slice of about `sliceChars`
+ * characters at a time, with the browser's turn before each: as `JSON.parse` reads it, but in steps of a
+ * few milliseconds. Gives null wherever the text is not read so (the caller reads it whole then, and
+ * `JSON.parse` gives the document or says what is wrong with it): no object, no such array member, or
+ * any piece that does not parse.
+ *
+ * Only the text before the array is scanned character by character. The array is taken to end at the
+ * text's last `]`, and is cut after the first `},` at least `sliceChars` past the cut before. A cut in the
+ * wrong place cannot give a wrong document, only a slice that fails to parse: a cut inside a string or
+ * inside an element leaves the slice before it with an unclosed string or bracket (it is parsed again up
+ * to the next cut), and an end that is not the array's leaves its last slice with text after the array's
+ * own `]`. Where every piece parses, the pieces together are the document.
  */
-export function parseSlice(slice: string, sliceCount: number): unknown[] {
-  const elements = JSON.parse(`[${slice}]`) as unknown[];
-  if (elements.length === 0 && sliceCount > 1)
-    throw new SyntaxError('Unexpected "," in JSON: an array element is missing');
-  return elements;
+export async function readArrayMemberInSlices(
+  text: string,
+  key: string,
+  sliceChars: number,
+  stepChars = sliceChars,
+): Promise<ArrayMemberRead | null> {
+  const arrayStart = await arrayMemberStart(text, key, stepChars);
+  if (arrayStart === -1) return null;
+  const arrayEnd = text.lastIndexOf(']');
+  if (arrayEnd < arrayStart) return null;
+  let outside: unknown;
+  try {
+    outside = JSON.parse(`${text.slice(0, arrayStart - 1)}null${text.slice(arrayEnd + 1)}`);
+  } catch {
+    return null;
+  }
+  // Not the array cut out after all (the document names the member once more): read whole.
+  if (!isJsonObject(outside) || outside[key] !== null) return null;
+  const bounds = [arrayStart - 1];
+  for (;;) {
+    const cut = text.indexOf(OBJECT_THEN_COMMA, (bounds.at(-1) as number) + sliceChars);
+    if (cut === -1 || cut >= arrayEnd) break;
+    bounds.push(cut + 1);
+  }
+  bounds.push(arrayEnd);
+  const slices: unknown[][] = [];
+  let from = bounds[0] as number;
+  for (let index = 1; index < bounds.length; index++) {
+    await yieldToBrowser();
+    const to = bounds[index] as number;
+    let elements: unknown;
+    try {
+      elements = JSON.parse(`[${text.slice(from + 1, to)}]`);
+    } catch {
+      // A cut inside an element (a nested object, a text holding "},"): the slice runs on to the next cut,
+      // for a few cuts. A fault in the text itself fails at every length: the caller reads it whole.
+      if (index < bounds.length - 1 && to - from < MERGED_SLICES * sliceChars) continue;
+      return null;
+    }
+    // A slice with nothing between two commas is no JSON (an element is missing).
+    if (!Array.isArray(elements) || (elements.length === 0 && bounds.length > 2)) return null;
+    slices.push(elements);
+    from = to;
+  }
+  return { outside, slices };
 }

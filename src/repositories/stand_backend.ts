@@ -3,7 +3,7 @@ import type { Stand } from '../entities/model/stand';
 import { HttpDecodeError, HttpTimeoutError, type HttpClient } from '../platform/http/definitions';
 import type { Logger } from '../platform/logger';
 import { yieldToBrowser } from '../platform/yield_to_browser';
-import { parseSlice, sliceArrayMember } from './json_slices';
+import { readArrayMemberInSlices } from './json_slices';
 import { appFailureMembers, readAppFailure, type AppFailure } from './app_failure';
 import { isJsonObject, textOf } from './json_text';
 
@@ -152,23 +152,20 @@ function ordersRefusal(document: Readonly<Record<string, unknown>>): OrdersRefus
 const ORDERS_SLICE_CHARS = 256 * 1024;
 
 /**
- * As {@link readOrdersAnswer}, with the same orders, refusal or failure for every answer (a syntax error's
- * message may name another place), but a long one is read a slice of
- * orders at a time with the browser given its turn in between: 50,000 orders are some 5 MB, which parsed
- * and read at once would hold the page for a good part of a second on a slow handheld.
+ * As {@link readOrdersAnswer}, with the same orders, refusal or failure for every answer, but a long one is
+ * read a slice of orders at a time with the browser given its turn in between: 50,000 orders are some
+ * 5 MB, which parsed and read at once would hold the page for a good part of a second on a slow handheld.
+ * An answer that does not read so (one that is no orders document among them) is read whole.
  */
 export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] | OrdersRefusal> {
   if (answer.length <= ORDERS_SLICE_CHARS) return readOrdersAnswer(answer);
-  const sliced = await sliceArrayMember(answer, 'items', ORDERS_SLICE_CHARS);
-  if (sliced === null) return readOrdersAnswer(answer);
-  const outside: unknown = JSON.parse(sliced.outside);
-  // Not the sliced array after all (the document names "items" once more, written otherwise): read whole.
-  if (!isJsonObject(outside) || outside.items !== null) return readOrdersAnswer(answer);
-  if ('error' in outside) return ordersRefusal(outside);
+  const read = await readArrayMemberInSlices(answer, 'items', ORDERS_SLICE_CHARS);
+  if (read === null) return readOrdersAnswer(answer);
+  if ('error' in read.outside) return ordersRefusal(read.outside);
   const orders: Order[] = [];
-  for (const slice of sliced.slices) {
+  for (const slice of read.slices) {
     await yieldToBrowser();
-    for (const item of parseSlice(slice, sliced.slices.length)) orders.push(Order.fromJson(item));
+    for (const item of slice) orders.push(Order.fromJson(item));
   }
   return orders;
 }

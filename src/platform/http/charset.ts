@@ -29,17 +29,21 @@ export async function decodeBodyInSteps(bytes: Uint8Array, contentType: string |
   const utf8 = charset === null ? isJsonMediaType(mediaType) : charset === 'utf-8' || charset === 'utf8';
   if (!utf8 || bytes.length <= DECODE_STEP_BYTES) return decodeBody(bytes, contentType);
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
   try {
-    let text = '';
     for (let start = 0; start < bytes.length; start += DECODE_STEP_BYTES) {
       if (start > 0) await yieldToBrowser();
       text += decoder.decode(bytes.subarray(start, start + DECODE_STEP_BYTES), { stream: true });
     }
-    return text + decoder.decode();
+    text += decoder.decode();
   } catch (error) {
     if (charset === null) return decodeLatin1(bytes);
     throw new HttpDecodeError(`The answer is not valid ${charset}`, { cause: error });
   }
+  // Whatever is done with the text next starts in a task of its own: its first reading joins the steps'
+  // pieces into one string (some 30 ms for 5 MB on a slow handheld), which after a step would be too long.
+  await yieldToBrowser();
+  return text;
 }
 
 const LATIN1_LABELS = new Set([
