@@ -108,8 +108,12 @@ export function OrderRows({ orders, scrollElement, onOpen }: OrderRowsProps): Re
     // commit (where React 19 refuses to flush and warns).
     useFlushSync: false,
   });
-  // The rows' places are worked out once for every height measured, not per row.
+  // The rows' places are worked out once for every height measured, not per row, and not again for the
+  // height they were first placed with (a pass over every row: some 10–30 ms for 50,000 on a slow handheld).
+  const placedPx = useRef(rowPx);
   useEffect(() => {
+    if (placedPx.current === rowPx) return;
+    placedPx.current = rowPx;
     virtualizer.measure();
   }, [virtualizer, rowPx]);
   const rowsInView = virtualizer.getVirtualItems();

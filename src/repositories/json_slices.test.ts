@@ -67,8 +67,8 @@ describe('a long orders answer read in slices', () => {
     vehicle_plate: `ŽAS ${String(i % 1000)}`,
     agent_name: i % 2 === 0 ? 'Jonas "Jonukas" Petraitis' : 'Агент, [ночь]',
   });
-  // Over the length read whole (about 256 KB), so that it is read in slices.
-  const items = Array.from({ length: 3000 }, (_, i) => order(i));
+  // Over the length read whole (about 512 KB), so that it is read in slices.
+  const items = Array.from({ length: 6000 }, (_, i) => order(i));
   const long = (document: Record<string, unknown>) => JSON.stringify(document, null, 1);
 
   test.each([
@@ -79,12 +79,18 @@ describe('a long orders answer read in slices', () => {
       `${long({ items }).slice(0, -1)},"\\u0069tems":[]}`,
     ],
   ])('gives what the whole answer gives: %s', async (_case, text) => {
-    expect(text.length).toBeGreaterThan(256 * 1024);
+    expect(text.length).toBeGreaterThan(512 * 1024);
     expect(await readOrdersAnswerInSlices(text)).toEqual(readOrdersAnswer(text));
   });
 
+  test('cuts a long answer between its orders, not inside their texts', async () => {
+    const read = await readArrayMemberInSlices(long({ items }), 'items', 256 * 1024);
+    expect(read?.slices.length).toBeGreaterThan(2);
+    expect(read?.slices.flat()).toEqual(items);
+  });
+
   test.each([
-    ['an order that is no order', long({ items: [...items.slice(0, 2900), { ...order(1), pieces: 3 }] })],
+    ['an order that is no order', long({ items: [...items.slice(0, 5900), { ...order(1), pieces: 3 }] })],
     ['a JSON fault in a late slice', `${long({ items }).slice(0, -20)},}]}`],
     ['no "items" array', long({ orders: items })],
   ])('fails as the whole answer does: %s', async (_case, text) => {

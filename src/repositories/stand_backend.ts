@@ -148,8 +148,13 @@ function ordersRefusal(document: Readonly<Record<string, unknown>>): OrdersRefus
   };
 }
 
-/** Answers longer than this are read in slices (about 250 KB, some 2,500 orders, a few ms each). */
-const ORDERS_SLICE_CHARS = 256 * 1024;
+/**
+ * Answers longer than this are read in slices of this length (about 500 KB, some 5,000 orders, 20 ms on a
+ * slow handheld): each turn of the browser between two slices costs a few ms more.
+ */
+const ORDERS_SLICE_CHARS = 512 * 1024;
+/** Orders made from their JSON between two turns of the browser (a few ms on a slow handheld). */
+const ORDERS_PER_STEP = 10_000;
 
 /**
  * As {@link readOrdersAnswer}, with the same orders, refusal or failure for every answer, but a long one is
@@ -163,10 +168,11 @@ export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] 
   if (read === null) return readOrdersAnswer(answer);
   if ('error' in read.outside) return ordersRefusal(read.outside);
   const orders: Order[] = [];
-  for (const slice of read.slices) {
-    await yieldToBrowser();
-    for (const item of slice) orders.push(Order.fromJson(item));
-  }
+  for (const slice of read.slices)
+    for (const item of slice) {
+      if (orders.length % ORDERS_PER_STEP === 0) await yieldToBrowser();
+      orders.push(Order.fromJson(item));
+    }
   return orders;
 }
 
