@@ -14,6 +14,7 @@ import search from 'virtual:ionicon/search';
 import settings from 'virtual:ionicon/settings';
 import {
   forwardRef,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -117,16 +118,21 @@ export const OrderItemListView = forwardRef<OrderItemListHandle>(function OrderI
         place,
       );
       if (load !== latest.current) return;
-      // Every order is shown after a load, also while a search text is in the field.
-      setOrders(loaded);
-      setFilteredOrders(loaded);
+      // Every order is shown after a load, also while a search text is in the field. As a transition, the
+      // rows' first render gives the browser its turn between components (tens of thousands of orders
+      // are placed in it), and the spinner stays until they are committed.
+      startTransition(() => {
+        setOrders(loaded);
+        setFilteredOrders(loaded);
+        setIsLoading(false);
+      });
     } catch (error) {
       // The order service turns backend problems into notices itself; this is anything beyond those. It
       // is told through the same notice queue, after any notice before it; the rows of the last load stay.
       logger.log(`>>> Loading the orders failed: ${String(error)}`);
-      if (load === latest.current) orderService.message(place, String(error), '', ERROR_BAR_MS);
-    } finally {
-      if (load === latest.current) setIsLoading(false);
+      if (load !== latest.current) return;
+      orderService.message(place, String(error), '', ERROR_BAR_MS);
+      setIsLoading(false);
     }
   }, [orderService, standsService, deviceInfoService, place, logger]);
 
