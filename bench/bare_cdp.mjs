@@ -4,6 +4,7 @@
 // it has arrived, one long task that a handheld, with no DevTools attached, never has. Here only the
 // Target, Page, Runtime and Emulation domains are used, and the Network domain stays off unless asked for.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +59,12 @@ export async function launchBareChromium({ executablePath, args = [] }) {
   );
   const exited = new Promise((done) => child.once('exit', done));
   const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
+  // An interrupted bench ends the browser too, and leaves no profile behind.
+  const onExit = () => {
+    kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   let socket;
   try {
     const address = await new Promise((resolve, reject) => {
@@ -89,6 +95,7 @@ export async function launchBareChromium({ executablePath, args = [] }) {
   } catch (error) {
     kill();
     await exited;
+    process.removeListener('exit', onExit);
     await rm(profile, { recursive: true, force: true });
     throw error;
   }
@@ -200,7 +207,7 @@ export async function launchBareChromium({ executablePath, args = [] }) {
       await exited;
       clearTimeout(killer);
       socket.close();
-      process.removeListener('exit', kill);
+      process.removeListener('exit', onExit);
       await rm(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
