@@ -57,9 +57,12 @@ export function standaloneIonicon(svg: string): string {
  * icon any chunk imports from it would land in the first chunk; a module per icon goes with the chunk that
  * shows it. The two forms are modules of
  * their own for the same reason: a lazy page's `IonIcon` must not bring its data URL into the first screen
- * beside the markup the tab bar draws. An unknown name fails the build.
+ * beside the markup the tab bar draws. A data URL module notes its icon as it loads
+ * (src/widgets/shipped_icons.ts), for the warm-up that draws each loaded icon once ahead of its page. An
+ * unknown name fails the build.
  */
 export function ioniconModules(): Plugin[] {
+  const shippedIcons = fileURLToPath(new URL('./src/widgets/shipped_icons.ts', import.meta.url));
   let icons: Map<string, string> | undefined;
   const dataUrl = (name: string): string => {
     icons ??= new Map(
@@ -77,7 +80,9 @@ export function ioniconModules(): Plugin[] {
     virtualModules(
       'ionicon-modules',
       'virtual:ionicon/',
-      (name) => `export default ${JSON.stringify(dataUrl(name))};`,
+      (name) =>
+        `import { shippedIcon } from ${JSON.stringify(shippedIcons)};\n` +
+        `export default shippedIcon(${JSON.stringify(dataUrl(name))});`,
     ),
     virtualModules('ionicon-svg-modules', 'virtual:ionicon-svg/', (name) => {
       const url = dataUrl(name);

@@ -1,4 +1,6 @@
 import { HomeTabs, MainHomeScreen } from '../scanner/main_home_screen';
+import type { WarmUpStep } from '../services/warm_up';
+import { shippedIcons } from '../widgets/shipped_icons';
 import { swipeRules } from '../widgets/swipe_rules';
 import { deferred, type DeferredComponent } from './deferred';
 import { slideFromRightWithFade, slideTransition } from './page_transitions';
@@ -86,7 +88,27 @@ export const PAGES = [
   }),
 ] as const satisfies PageTable;
 
-/** The code of every deferred page, for the start-up's warm-up list. */
+/** The code of every deferred page. */
 export const PAGE_CODE: readonly (() => Promise<unknown>)[] = PAGES.flatMap(({ Page }) =>
   'load' in Page ? [(Page as DeferredComponent<never>).load] : [],
 );
+
+/**
+ * The Ionic elements the deferred pages show that the home screen makes late or never (its order list makes
+ * items, labels and lists, but only once its tab is opened).
+ */
+const PAGE_ELEMENTS = ['ion-item', 'ion-label', 'ion-list', 'ion-toggle', 'ion-badge', 'ion-back-button'];
+
+/**
+ * The pages' part of the start-up's warm-up list: their code, and once it has come one of each of their
+ * Ionic elements and each icon loaded, made out of sight, so that a page's first visit does not pay for
+ * their first instances in the middle of its transition.
+ */
+export const PAGE_WARM_UP: readonly WarmUpStep[] = [
+  ...PAGE_CODE,
+  async () => {
+    await Promise.allSettled(PAGE_CODE.map((load) => load()));
+    const { warmElements } = await import('./warm_elements');
+    await warmElements(PAGE_ELEMENTS, shippedIcons());
+  },
+];

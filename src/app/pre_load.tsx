@@ -4,7 +4,7 @@ import { serviceRegistry, type ServiceRegistry } from '../di/service_registry';
 import type { Platform } from '../platform';
 import { DEFAULT_UPDATE_BASE_URL, updateBaseUrl } from '../services/endpoint_service';
 import { MyApp } from './my_app';
-import { PAGE_CODE } from './pages';
+import { PAGE_WARM_UP } from './pages';
 import { OVERLAY_CODE } from '../widgets/overlay_code';
 import { KeystrokeListenerContext } from '../scanner/barcode_listener';
 import { PlatformContext } from './platform_context';
@@ -88,7 +88,7 @@ let startup: Promise<void> | undefined;
 export function preLoad(platform: Platform, registry: ServiceRegistry = serviceRegistry): ReactElement {
   startup ??= InjectorAppRegistry.registerDependencies(registry, platform, {
     updateBaseUrl: updateBaseUrl(import.meta.env.VITE_UPDATE_BASE_URL, DEFAULT_UPDATE_BASE_URL),
-    shellCode: [...PAGE_CODE, ...OVERLAY_CODE],
+    shellCode: [...PAGE_WARM_UP, ...OVERLAY_CODE],
   });
   // Followed from here, so that a start that settles before the first render is known to it.
   settledOf(startup);
