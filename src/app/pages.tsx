@@ -4,6 +4,7 @@ import { shippedIcons } from '../widgets/shipped_icons';
 import { swipeRules } from '../widgets/swipe_rules';
 import { deferred, type DeferredComponent } from './deferred';
 import { slideFromRightWithFade, slideTransition } from './page_transitions';
+import { warmElements } from './warm_elements';
 import { barcodeDetails, fullScreenImage, orderDetails, pageRow, type PageTable } from './routes';
 
 /**
@@ -108,7 +109,6 @@ export const PAGE_WARM_UP: readonly WarmUpStep[] = [
   ...PAGE_CODE,
   async () => {
     await Promise.allSettled(PAGE_CODE.map((load) => load()));
-    const { warmElements } = await import('./warm_elements');
     await warmElements(PAGE_ELEMENTS, shippedIcons());
   },
 ];
