@@ -1,8 +1,9 @@
 // The application page while an update downloads and after it was canceled, as an operator sees it on a
 // phone: both themes, the three languages, at 412×915 with touch, checked with axe-core. The package comes
 // from the reference server's "big" fault (no length announced, so the bytes so far show) over a network
-// slowed to 2 MB/s, so that it is still on its way when the screen is looked at. The screenshots are kept in
-// the test's output folder for a person to look at.
+// slowed to 2 MB/s, so that it is still on its way when the screen is looked at; and a download the device
+// has no room for (the origin's storage quota lowered over CDP). The screenshots are kept in the test's
+// output folder for a person to look at.
 import { backend } from './support/backend';
 import { expect, openApp, test } from './support/fixtures';
 import { axeViolations, screenshot } from './support/look';
@@ -67,3 +68,42 @@ for (const language of ['en', 'lt', 'ru'] as const) {
     });
   }
 }
+
+test('a package the device has no room for ends in DOWNLOAD_ERROR with the reason, and nothing stays stored', async ({
+  page,
+  context,
+}, testInfo) => {
+  await seedPreferences(context, lookPreferences('en', 'light'));
+  await openApp(page);
+  await openRoute(page, '/info/application');
+  const view = page.locator(VIEW);
+  const button = view.locator('.info-application-button');
+  await expect(button).toHaveText(/ 1\.0\.1 $|^Check$/);
+  if ((await button.textContent()) === 'Check') await button.click();
+  await expect(button).toHaveText(/ 1\.0\.1 $/);
+
+  // The origin may store half a megabyte more than it holds now: the 300 MiB package fills that at once.
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 512 * 1024 });
+  try {
+    await backend.setFault('update', 'big');
+    await button.click();
+    await expect(button).toHaveText('DOWNLOAD_ERROR The package could not be stored: the device is full');
+    await expect(view.locator('ion-progress-bar')).toHaveCount(0);
+    await screenshot(page, testInfo, 'application-no-room-en-light');
+    expect(await axeViolations(page, VIEW)).toEqual([]);
+    const stored = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('update', { create: true });
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+    expect(stored).toEqual([]);
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await cdp.detach();
+  }
+});

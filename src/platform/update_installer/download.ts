@@ -95,7 +95,7 @@ export async function downloadPackage(
     if (total !== null && total > job.maxBytes)
       refuse(`The package has ${sizeText(total)}, more than the ${sizeText(job.maxBytes)} allowed`);
     const limit = Math.min(total ?? Infinity, job.maxBytes);
-    writable = await file.createWritable();
+    writable = await file.createWritable().catch(notStored);
     const stream = writable;
 
     const reader = response.body?.getReader({ mode: 'byob' });
@@ -110,10 +110,7 @@ export async function downloadPackage(
     /** Hashes the bytes and writes them to the file, beside each other. */
     const store = async (bytes: Uint8Array<ArrayBuffer>): Promise<void> => {
       // The write takes its own copy; it is awaited all the same before the buffer is filled again.
-      const written = stream.write(bytes).catch((error: unknown) => {
-        // The device's storage is full, say.
-        throw new DownloadStopped('DOWNLOAD_ERROR', `The package could not be stored: ${messageOf(error)}`);
-      });
+      const written = stream.write(bytes).catch(notStored);
       const hashed = (async () => {
         for (let at = 0; at < bytes.byteLength; at += HASH_STEP_BYTES) {
           if (at > 0) await yieldToBrowser();
@@ -169,7 +166,7 @@ export async function downloadPackage(
         received === 0 ? 'Not an Android package: the body is empty' : 'Not an Android package: too short',
       );
     progress(received, total);
-    await writable.close();
+    await writable.close().catch(notStored);
     return hasher.digest('hex');
   } catch (error) {
     // What was written is dropped; the file itself is the caller's to remove.
@@ -212,6 +209,15 @@ function stopReason(signal: AbortSignal, error: unknown): DownloadStopped {
   // fetch and the body's reader fail with a TypeError when the connection fails.
   if (error instanceof TypeError) return new DownloadStopped('DOWNLOAD_ERROR', error.message);
   return new DownloadStopped('INTERNAL_ERROR', messageOf(error));
+}
+
+/** A failure to store the package (the device's storage full, say), as the operator reads it. */
+function notStored(error: unknown): never {
+  const reason =
+    error instanceof DOMException && error.name === 'QuotaExceededError'
+      ? 'the device is full'
+      : messageOf(error);
+  throw new DownloadStopped('DOWNLOAD_ERROR', `The package could not be stored: ${reason}`);
 }
 
 function messageOf(error: unknown): string {
