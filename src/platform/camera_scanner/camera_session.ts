@@ -24,6 +24,26 @@ function shareFrame(frame: DecoderFrame): { copy: DecoderFrame; handedOn: boolea
   return { copy: frame, handedOn: true };
 }
 
+/** What the lanes that rest for no one have read lately. */
+export interface Reading {
+  /** Whether the last decode of such a lane found a code. */
+  readonly lastFound: boolean;
+  /** When such a lane last found one. */
+  readonly lastReadAt: number;
+}
+
+/**
+ * When a lane may start its next decode: once its own interval has passed (`nextStart`) and, for a lane
+ * that rests while another reads codes, once the others' last decode found none and `restsAfterReadMs`
+ * have passed since they last found one. Null while the others' last decode found a code: the lane waits
+ * for their next answer.
+ */
+export function laneReadyAt(lane: DecoderLane, nextStart: number, reading: Reading): number | null {
+  if (lane.restsAfterReadMs === undefined) return nextStart;
+  if (reading.lastFound) return null;
+  return Math.max(nextStart, reading.lastReadAt + lane.restsAfterReadMs);
+}
+
 interface LaneState {
   readonly lane: DecoderLane;
   busy: boolean;
@@ -50,6 +70,7 @@ export class CameraSession {
   private frameCount = 0;
   /** After a detection the scanner keeps quiet for the detection timeout: nothing is decoded meanwhile. */
   private quietUntil = 0;
+  private reading: Reading = { lastFound: false, lastReadAt: Number.NEGATIVE_INFINITY };
 
   constructor(
     readonly stream: MediaStream,
@@ -108,7 +129,10 @@ export class CameraSession {
   /** Whether some lane would take a frame now. */
   private wantsFrame(now: number): boolean {
     if (now < this.quietUntil) return false;
-    return this.lanes.some((state) => !state.busy && now >= state.nextStart);
+    return this.lanes.some((state) => {
+      const readyAt = laneReadyAt(state.lane, state.nextStart, this.reading);
+      return !state.busy && readyAt !== null && now >= readyAt;
+    });
   }
 
   /** The newest frame: it replaces the one before, which no lane took in time. */
@@ -131,8 +155,11 @@ export class CameraSession {
       const frame = this.newest;
       if (frame === null) break;
       if (state.busy || state.lastFrame === this.frameCount) continue;
-      if (now < state.nextStart) {
-        soonest = Math.min(soonest, state.nextStart);
+      // A lane that rests while another reads: the other lane's next answer dispatches again.
+      const readyAt = laneReadyAt(state.lane, state.nextStart, this.reading);
+      if (readyAt === null) continue;
+      if (now < readyAt) {
+        soonest = Math.min(soonest, readyAt);
         continue;
       }
       const { copy, handedOn } = shareFrame(frame);
@@ -162,6 +189,11 @@ export class CameraSession {
     state.nextStart =
       started + Math.max(state.lane.minIntervalMs, (now - started) / Math.max(state.lane.dutyCycle, 0.01));
     if (!this.isActive()) return;
+    if (state.lane.restsAfterReadMs === undefined)
+      this.reading = {
+        lastFound: barcodes.length > 0,
+        lastReadAt: barcodes.length > 0 ? now : this.reading.lastReadAt,
+      };
     // A frame decoded before a mute shows nothing new after it; a second lane's find within the detection
     // timeout is the same code.
     if (barcodes.length > 0 && !this.muted && now >= this.quietUntil) {

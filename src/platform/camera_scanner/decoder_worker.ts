@@ -1,6 +1,7 @@
 // The zxing-wasm decoder off the main thread. A camera's own frames (VideoFrame) come in as they are and
 // their luma plane is handed to the decoder as a grey image; other frames (a bitmap, a frame in an RGB
-// format) are drawn to the worker's own canvas first. Decoding never holds up the page.
+// format) are drawn to the worker's own canvas first. Decoding never holds up the page. Asked for new views
+// only, the worker answers a frame of a still view it has already searched with nothing, undecoded.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DetectedBarcode } from './definitions';
@@ -8,6 +9,7 @@ import type { DecodePass, DecodeRequest, DecoderFrame, DecoderWorkerMessage } fr
 import { pixelsOf } from './frame_pixels';
 import { PASS_OPTIONS } from './decoder_options';
 import { formatOfReader } from './formats';
+import { lumaThumbnail, ViewChangeGate } from './view_change';
 
 /** The worker's global scope, as far as it is used here (the app's types are those of a window). */
 interface DecoderWorkerScope {
@@ -32,19 +34,30 @@ const ready = prepareZXingModule({
   fireImmediately: true,
 });
 
-async function decode(frame: DecoderFrame, pass: DecodePass): Promise<DetectedBarcode[]> {
-  const found = await readBarcodes(await pixelsOf(frame), PASS_OPTIONS[pass]);
+/** The views this worker has searched: a worker decodes the frames of one lane. */
+const views = new ViewChangeGate();
+
+async function decode(
+  frame: DecoderFrame,
+  pass: DecodePass,
+  newViewsOnly: boolean,
+): Promise<DetectedBarcode[]> {
+  const { image, luma } = await pixelsOf(frame);
+  if (newViewsOnly && !views.shouldSearch(lumaThumbnail(luma), performance.now())) return [];
+  const found = await readBarcodes(image, PASS_OPTIONS[pass]);
   // Asked for no errors, the decoder gives an invalid result only where it could not read the image at
   // all: that is a fault of the hand-over, not a frame without a code.
   const failed = found.find((barcode) => !barcode.isValid && barcode.error !== '');
   if (failed !== undefined) throw new Error(`The decoder could not read the camera frame: ${failed.error}`);
-  return found
+  const barcodes = found
     .filter((barcode) => barcode.isValid)
     .map((barcode) => ({
       displayValue: barcode.text,
       rawValue: barcode.text,
       format: formatOfReader(barcode.format),
     }));
+  if (newViewsOnly) views.found(barcodes.length > 0);
+  return barcodes;
 }
 
 ready.then(
@@ -55,9 +68,9 @@ ready.then(
 // One request at a time, in the order they came: the scanner sends the next only after this one's answer.
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<DecodeRequest>) => {
-  const { id, frame, pass } = event.data;
+  const { id, frame, pass, newViewsOnly } = event.data;
   queue = queue.then(() =>
-    decode(frame, pass).then(
+    decode(frame, pass, newViewsOnly).then(
       (barcodes) => post({ kind: 'decoded', id, barcodes }),
       (error: unknown) => post({ kind: 'error', id, message: messageOf(error) }),
     ),

@@ -16,6 +16,12 @@ export interface DecoderLane {
    * the time.
    */
   readonly dutyCycle: number;
+  /**
+   * Where set, the lane takes no frame while another lane is reading codes: while the other lane's last
+   * decode found one, and for this many milliseconds after it last did. A lane that searches harder has
+   * nothing to add to a view where a quicker lane reads a code.
+   */
+  readonly restsAfterReadMs?: number;
   /** Decodes `frame` and closes it; one call at a time. */
   decode(frame: DecoderFrame): Promise<DetectedBarcode[]>;
 }
@@ -39,6 +45,8 @@ export type DecodePass = 'quick' | 'thorough';
 export interface DecodeRequest {
   readonly id: number;
   readonly pass: DecodePass;
+  /** Whether the worker searches only a view unlike the last one it searched (see view_change.ts). */
+  readonly newViewsOnly: boolean;
   readonly frame: DecoderFrame;
 }
 

@@ -70,8 +70,13 @@ describe("a camera frame's luma as a grey image", () => {
     });
     const white = new Uint8Array(640 * 480 * 1.5).fill(255);
     const frame = new VideoFrame(white, { format: 'I420', codedWidth: 640, codedHeight: 480, timestamp: 0 });
-    const image = await pixelsOf(frame);
+    const { image, luma } = await pixelsOf(frame);
     expect(image).toBeInstanceOf(Uint8Array);
+    expect(luma).toMatchObject({
+      width: 640,
+      height: 480,
+      offset: (image as Uint8Array).byteLength - 640 * 480,
+    });
     expect(await readBarcodes(image, PASS_OPTIONS.quick)).toEqual([]);
     // Closed by pixelsOf: its planes can no longer be read.
     expect(frame.format).toBeNull();
@@ -80,7 +85,7 @@ describe("a camera frame's luma as a grey image", () => {
   test('a frame in an RGB format is drawn and read back as RGBA', async () => {
     const rgba = new Uint8Array(4 * 2 * 4).fill(200);
     const frame = new VideoFrame(rgba, { format: 'RGBA', codedWidth: 4, codedHeight: 2, timestamp: 0 });
-    const image = await pixelsOf(frame);
+    const { image } = await pixelsOf(frame);
     expect(image).toBeInstanceOf(ImageData);
     expect((image as ImageData).width).toBe(4);
     expect([...(image as ImageData).data.subarray(0, 4)]).toEqual([200, 200, 200, 200]);

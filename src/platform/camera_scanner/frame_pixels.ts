@@ -2,6 +2,7 @@
 // by its luma plane, copied straight out of the frame's memory behind a PGM header (a grey image the
 // decoder loads as it is, one byte a pixel); anything else drawn to a canvas first, as RGBA.
 import type { DecoderFrame } from './frame_decoder';
+import type { LumaPlane } from './view_change';
 
 /** Frame formats whose first plane is the luma (Y) plane, one byte a pixel. */
 const LUMA_FIRST: ReadonlySet<string> = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
@@ -48,15 +49,33 @@ export async function lumaImage(frame: VideoFrame): Promise<Uint8Array> {
   return imageBuffer.subarray(0, header.byteLength + width * height);
 }
 
+/** A frame's image as the decoder reads it, and where its luma is in that image. */
+export interface FramePixels {
+  readonly image: Uint8Array | ImageData;
+  readonly luma: LumaPlane;
+}
+
 /** The image of any frame the scanner sends, as the decoder reads it; closes the frame. */
-export async function pixelsOf(frame: DecoderFrame): Promise<Uint8Array | ImageData> {
+export async function pixelsOf(frame: DecoderFrame): Promise<FramePixels> {
   try {
     if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
-      if (frame.format !== null && LUMA_FIRST.has(frame.format)) return await lumaImage(frame);
-      return drawnPixels(frame, frame.displayWidth, frame.displayHeight);
+      if (frame.format !== null && LUMA_FIRST.has(frame.format)) {
+        const image = await lumaImage(frame);
+        const width = frame.visibleRect?.width ?? frame.codedWidth;
+        const height = frame.visibleRect?.height ?? frame.codedHeight;
+        const offset = image.byteLength - width * height;
+        return { image, luma: { data: image, width, height, offset, rowStride: width, pixelStride: 1 } };
+      }
+      return drawn(drawnPixels(frame, frame.displayWidth, frame.displayHeight));
     }
-    return drawnPixels(frame, (frame as ImageBitmap).width, (frame as ImageBitmap).height);
+    return drawn(drawnPixels(frame, (frame as ImageBitmap).width, (frame as ImageBitmap).height));
   } finally {
     frame.close();
   }
+}
+
+/** RGBA drawn from a frame: its green stands for the luma (the largest part of it). */
+function drawn(image: ImageData): FramePixels {
+  const { data, width, height } = image;
+  return { image, luma: { data, width, height, offset: 1, rowStride: width * 4, pixelStride: 4 } };
 }

@@ -73,19 +73,29 @@ class DecoderWorker implements DecoderLane {
   private nextId = 1;
   private disposed = false;
 
+  readonly minIntervalMs: number;
+  readonly dutyCycle: number;
+  readonly restsAfterReadMs: number | undefined;
+  private readonly pass: DecodePass;
+  private readonly newViewsOnly: boolean;
+
   private constructor(
     private readonly worker: Worker,
-    private readonly pass: DecodePass,
-    readonly minIntervalMs: number,
-    readonly dutyCycle: number,
-  ) {}
+    lane: WorkerLane,
+  ) {
+    this.pass = lane.pass;
+    this.minIntervalMs = lane.minIntervalMs;
+    this.dutyCycle = lane.dutyCycle;
+    this.restsAfterReadMs = lane.restsAfterReadMs;
+    this.newViewsOnly = lane.newViewsOnly ?? false;
+  }
 
-  static open({ pass, minIntervalMs, dutyCycle }: WorkerLane): Promise<DecoderWorker> {
+  static open(lane: WorkerLane): Promise<DecoderWorker> {
     const worker = new Worker(new URL('./decoder_worker.ts', import.meta.url), {
       type: 'module',
-      name: `barcode-decoder-${pass}`,
+      name: `barcode-decoder-${lane.pass}`,
     });
-    const decoder = new DecoderWorker(worker, pass, minIntervalMs, dutyCycle);
+    const decoder = new DecoderWorker(worker, lane);
     return new Promise((resolve, reject) => {
       const fail = (message: string): void => {
         decoder.dispose();
@@ -119,7 +129,7 @@ class DecoderWorker implements DecoderLane {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const request: DecodeRequest = { id, pass: this.pass, frame };
+      const request: DecodeRequest = { id, pass: this.pass, newViewsOnly: this.newViewsOnly, frame };
       this.worker.postMessage(request, [frame]);
     });
   }
@@ -151,19 +161,28 @@ export interface WorkerLane {
   readonly pass: DecodePass;
   readonly minIntervalMs: number;
   readonly dutyCycle: number;
+  /** See `DecoderLane.restsAfterReadMs`. */
+  readonly restsAfterReadMs?: number;
+  /** Whether the worker skips a frame of a still view it has already searched (view_change.ts). */
+  readonly newViewsOnly?: boolean;
 }
 
 /**
  * Two workers side by side. The quick one takes every frame it can: a code in view is read on the first
- * frame that shows it, in about a third of a thorough decode. The thorough one takes a frame a few times a
- * second, for the codes the quick one cannot read. A frame without a code costs the decoder the most (it
- * tries everything before it gives up), and one thorough worker on every frame kept a processor core busy;
- * together the two spend at most about 90 % of one (two thirds and a quarter), less where the frames are
- * quick to decode.
+ * frame that shows it, in about a third of a thorough decode. The thorough one is for the codes the quick
+ * one cannot read (on their side, light on dark, small or damaged); a thorough decode costs eight to nine
+ * quick ones, most of all on a frame without a code. It takes a frame at most every 300 ms and a quarter
+ * of its time, and only where it can find something new:
+ * - not while the quick one reads a code (its last frame gave one, or one did within the last second):
+ *   the view holds a code the scanner already reads;
+ * - not on a still view it has already searched and found nothing in (view_change.ts): it searches a
+ *   view that has changed, the view once more when it holds still after a move, and any view every 5 s.
+ * A moving view (a handheld on its way to the code) keeps it at its full rate; a camera on a still desk
+ * costs about the quick worker alone.
  */
 export const DEFAULT_WORKER_LANES: readonly WorkerLane[] = [
   { pass: 'quick', minIntervalMs: 0, dutyCycle: 2 / 3 },
-  { pass: 'thorough', minIntervalMs: 300, dutyCycle: 1 / 4 },
+  { pass: 'thorough', minIntervalMs: 300, dutyCycle: 1 / 4, restsAfterReadMs: 1000, newViewsOnly: true },
 ];
 
 class WorkerFrameDecoder implements FrameDecoder {
