@@ -51,6 +51,17 @@ export const CAMERA_CODES = [
   { kind: 'code_128', label: 'Code 128', text: 'ORDER-2024-00017' },
 ];
 
+/**
+ * A code only the thorough pass reads: the bench's Code 128 on its side (the quick pass leaves out the
+ * decoder's rotated tries). Light on dark would not do: neither pass reads a 1-D code inverted.
+ */
+export const THOROUGH_ONLY_CODE = {
+  kind: 'code_128',
+  label: 'Code 128 on its side',
+  text: CAMERA_CODES[2].text,
+  turned: true,
+};
+
 const DECODE_FRAMES = Number(process.env.BENCH_CAMERA_FRAMES ?? 15);
 const DECODE_WARMUP = 3;
 /** Rounds of floor and app in turn (the order swapped every round), so that the machine's load touches both. */
@@ -68,6 +79,10 @@ const LATENCY_TRIALS = {
 const PER_FRAME_BUDGET = 1.1;
 const DETECTION_BUDGET = 1.3;
 const RUN_MS = 2500;
+/** The app's thorough worker searches a still view again every this many ms (view_change.ts). */
+const STILL_VIEW_REST_MS = 5000;
+/** The pipelines of the thorough pass's measures: ours, and the thorough worker on its interval whatever the view. */
+const THOROUGH_PIPELINES = ['interval', 'ours'];
 const PIPELINES = [
   'floor',
   'ours',
@@ -78,11 +93,21 @@ const LABELS = {
   ours: 'ours',
   thoroughOnly: 'variant: one thorough worker, frames from the track',
   quickOnly: 'variant: one quick worker',
+  interval: 'the thorough worker on its interval, whatever the view (before)',
 };
 const PAGE_TIMEOUT_MS = 120_000;
 
 const sizeName = ({ width, height }) => `${width}×${height}`;
-const pictureName = (code, size) => `${code.kind}-${size.width}x${size.height}`;
+const pictureName = (code, size) =>
+  `${code.kind}${code.turned ? '_turned' : ''}-${size.width}x${size.height}`;
+
+/** A picture `height` wide and `width` high turned a quarter clockwise: `width` × `height`. */
+function turned(pixels, width, height) {
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) out[y * width + x] = pixels[(width - 1 - x) * height + y];
+  return out;
+}
 
 /** Builds the bench page and writes its code pictures (grey, one byte a pixel) beside it. */
 export async function buildCameraPage() {
@@ -101,9 +126,12 @@ export async function buildCameraPage() {
   const { drawScene } = await tsImport('../tests/e2e/support/video.ts', import.meta.url);
   await mkdir(join(cameraDist, 'frames'), { recursive: true });
   for (const size of CAMERA_SIZES) {
-    for (const code of CAMERA_CODES) {
-      const picture = drawScene({ kind: code.kind, text: code.text, seconds: 1 }, size.width, size.height);
-      await writeFile(join(cameraDist, 'frames', `${pictureName(code, size)}.gray`), picture.pixels);
+    for (const code of [...CAMERA_CODES, THOROUGH_ONLY_CODE]) {
+      const scene = { kind: code.kind, text: code.text, seconds: 1 };
+      const pixels = code.turned
+        ? turned(drawScene(scene, size.height, size.width).pixels, size.width, size.height)
+        : drawScene(scene, size.width, size.height).pixels;
+      await writeFile(join(cameraDist, 'frames', `${pictureName(code, size)}.gray`), pixels);
     }
   }
   console.log(`built camera page in ${((performance.now() - started) / 1000).toFixed(1)} s`);
@@ -164,7 +192,51 @@ export async function measureCamera(browser) {
     const handover = [];
     const latency = [];
     const runs = [];
+    const thoroughDecode = [];
+    const thoroughLatency = [];
     for (const size of CAMERA_SIZES) {
+      // The code only the thorough pass reads, and the middle of the moving view's desk.
+      for (const [view, name, text] of [
+        [THOROUGH_ONLY_CODE.label, pictureName(THOROUGH_ONLY_CODE, size), THOROUGH_ONLY_CODE.text],
+        ['moving view', 'desk', null],
+      ]) {
+        const costs = await page.evaluate((args) => globalThis.cameraBench.decodeCosts(args), {
+          name,
+          ...size,
+          text,
+          frames: DECODE_FRAMES,
+          warmup: DECODE_WARMUP,
+        });
+        thoroughDecode.push({ size: sizeName(size), view, costs });
+      }
+      const hardTrials = Object.fromEntries(THOROUGH_PIPELINES.map((pipeline) => [pipeline, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const pipeline of inTurn(THOROUGH_PIPELINES, round)) {
+          const ms = await page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
+            pipeline,
+            name: pictureName(THOROUGH_ONLY_CODE, size),
+            ...size,
+            text: THOROUGH_ONLY_CODE.text,
+            trials: LATENCY_TRIALS[sizeName(size)],
+            seed: round,
+          });
+          hardTrials[pipeline].push(...ms);
+        }
+      }
+      thoroughLatency.push({ size: sizeName(size), ms: hardTrials });
+      // A handheld moving over a desk: where the thorough pass still runs at its full rate.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const pipeline of inTurn(THOROUGH_PIPELINES, round)) {
+          const result = await measureRun(page, cdp, {
+            pipeline,
+            name: null,
+            moving: true,
+            ...size,
+            detectionTimeoutMs: 250,
+          });
+          runs.push({ size: sizeName(size), view: 'moving view', pipeline, round, ...result });
+        }
+      }
       for (const code of CAMERA_CODES) {
         const job = { name: pictureName(code, size), ...size, text: code.text };
         const costs = await page.evaluate((args) => globalThis.cameraBench.decodeCosts(args), {
@@ -237,7 +309,7 @@ export async function measureCamera(browser) {
       }
     }
     if (problems.length > 0) console.log(`note: the camera page reported ${problems.join('; ')}`);
-    return summarise(decode, handover, latency, runs);
+    return summarise(decode, handover, latency, runs, thoroughDecode, thoroughLatency);
   } finally {
     await cdp.detach().catch(() => undefined);
     await context.close();
@@ -248,9 +320,18 @@ export async function measureCamera(browser) {
 const share = (read) => round((100 * read) / DECODE_FRAMES, 1);
 const medianMs = (samples) => round(median(samples), 2);
 
-function summarise(decode, handover, latency, runs) {
+function summarise(decode, handover, latency, runs, thoroughDecode, thoroughLatency) {
   const metrics = [];
-  const samples = { frames: DECODE_FRAMES, floorCommit: FLOOR_COMMIT, decode: [], handover, latency, runs };
+  const samples = {
+    frames: DECODE_FRAMES,
+    floorCommit: FLOOR_COMMIT,
+    decode: [],
+    handover,
+    latency,
+    runs,
+    thoroughDecode,
+    thoroughLatency,
+  };
   const HANDOVER_WAYS = {
     videoFrameLuma: 'VideoFrame, luma plane as a grey image (ours)',
     videoFrameRgba: "VideoFrame, the browser's RGBA copy",
@@ -407,6 +488,14 @@ function summarise(decode, handover, latency, runs) {
   }
   // Per frame, with every worker counted: the workers' time on the frames of a run (the thorough one's
   // beside the quick one's) per frame the first lane decoded, against one quick decode of the same picture.
+  const perFrameOf = (r) => {
+    const frames = r.lanes[0]?.decodes ?? 0;
+    return frames > 0 ? r.lanes.reduce((total, lane) => total + lane.ms, 0) / frames : Number.NaN;
+  };
+  const thoroughMsOf = (size, view) =>
+    medianMs(
+      thoroughDecode.find((row) => row.size === size && row.view === view)?.costs.oursThorough.ms ?? [],
+    );
   for (const size of CAMERA_SIZES.map(sizeName)) {
     for (const [view, code] of [
       ['no code', 'no code'],
@@ -414,19 +503,38 @@ function summarise(decode, handover, latency, runs) {
     ]) {
       for (const pipeline of PIPELINES) {
         const of = runs.filter((r) => r.size === size && r.view === view && r.pipeline === pipeline);
-        const perFrame = of.map((r) => {
-          const frames = r.lanes[0]?.decodes ?? 0;
-          return frames > 0 ? r.lanes.reduce((total, lane) => total + lane.ms, 0) / frames : Number.NaN;
-        });
+        const perFrame = of.map(perFrameOf);
+        // A still view with no code: ours searches it again every STILL_VIEW_REST_MS, which a run of
+        // RUN_MS may or may not hold. The budget is held to the figure with those searches counted at
+        // their rate: a thorough decode of the same picture spread over the frames of that interval.
+        const steady =
+          view === 'no code' && pipeline === 'ours'
+            ? of.map((r, index) => {
+                const framesPerMs = (r.lanes[0]?.decodes ?? 0) / RUN_MS;
+                const blank = samples.decode.find((row) => row.size === size && row.code === 'no code');
+                const thorough = blank?.medianMs.oursThorough ?? Number.NaN;
+                return perFrame[index] + thorough / (framesPerMs * STILL_VIEW_REST_MS);
+              })
+            : null;
         metrics.push(
           metric(
             `Camera per frame, ${view} ${size}: ${LABELS[pipeline]}, every worker's time per frame decoded / one quick decode`,
             'ms',
             round(median(perFrame), 2),
             quickOf(size, code),
-            pipeline === 'ours' ? PER_FRAME_BUDGET : undefined,
+            pipeline === 'ours' && steady === null ? PER_FRAME_BUDGET : undefined,
           ),
         );
+        if (steady !== null)
+          metrics.push(
+            metric(
+              `Camera per frame, ${view} ${size} (still): ours with its search every ${STILL_VIEW_REST_MS / 1000} s counted, every worker's time per frame decoded / one quick decode`,
+              'ms',
+              round(median(steady), 2),
+              quickOf(size, code),
+              PER_FRAME_BUDGET,
+            ),
+          );
       }
       // Ours in its parts: the quick worker's own time per frame it decoded, and the thorough worker's
       // time spread over the same frames.
@@ -447,6 +555,69 @@ function summarise(decode, handover, latency, runs) {
           ),
         );
     }
+  }
+  // Where the thorough pass still runs: a handheld moving over a desk, against one quick decode of the
+  // desk. No budget: this is what a moving view costs.
+  for (const size of CAMERA_SIZES.map(sizeName)) {
+    const quickDesk = medianMs(
+      thoroughDecode.find((row) => row.size === size && row.view === 'moving view')?.costs.quick.ms ?? [],
+    );
+    for (const pipeline of THOROUGH_PIPELINES) {
+      const of = runs.filter((r) => r.size === size && r.view === 'moving view' && r.pipeline === pipeline);
+      metrics.push(
+        metric(
+          `Camera per frame, moving view ${size}: ${LABELS[pipeline]}, every worker's time per frame decoded / one quick decode of the desk`,
+          'ms',
+          round(median(of.map(perFrameOf)), 2),
+          quickDesk,
+        ),
+        metric(
+          `Camera per frame, moving view ${size}: ${LABELS[pipeline]}, the thorough worker's share / one quick decode of the desk`,
+          'ms',
+          round(median(of.map((r) => (r.lanes[1]?.ms ?? 0) / (r.lanes[0]?.decodes ?? Number.NaN))), 2),
+          quickDesk,
+        ),
+      );
+    }
+    metrics.push(
+      metric(
+        `Camera decode, moving view ${size}: our thorough worker / our quick worker`,
+        'ms',
+        thoroughMsOf(size, 'moving view'),
+        medianMs(
+          thoroughDecode.find((row) => row.size === size && row.view === 'moving view')?.costs.oursQuick.ms ??
+            [],
+        ),
+      ),
+    );
+  }
+  // A code only the thorough pass reads, coming into view: ours against the thorough worker on its
+  // interval whatever the view (before), in the same run; and the share of its frames each worker reads.
+  for (const { size, ms } of thoroughLatency) {
+    const costs = thoroughDecode.find(
+      (row) => row.size === size && row.view === THOROUGH_ONLY_CODE.label,
+    )?.costs;
+    const reads = (pipeline) => ms[pipeline].filter((value) => value !== null);
+    metrics.push(
+      metric(
+        `Camera code shown → detection ${THOROUGH_ONLY_CODE.label} ${size} (median, ${reads('ours').length}/${ms.ours.length} and ${reads('interval').length}/${ms.interval.length} read): ours / ${LABELS.interval}`,
+        'ms',
+        round(median(reads('ours')), 1),
+        round(median(reads('interval')), 1),
+      ),
+      metric(
+        `Camera decode ${THOROUGH_ONLY_CODE.label} ${size}: our thorough worker / the quick decoder`,
+        'ms',
+        thoroughMsOf(size, THOROUGH_ONLY_CODE.label),
+        medianMs(costs?.quick.ms ?? []),
+      ),
+      metric(
+        `Camera frames read ${THOROUGH_ONLY_CODE.label} ${size}: our quick worker / our thorough worker`,
+        '%',
+        share(costs?.oursQuick.read ?? 0),
+        share(costs?.oursThorough.read ?? 0),
+      ),
+    );
   }
   for (const size of CAMERA_SIZES.map(sizeName)) {
     const of = (view, pipeline, key) =>

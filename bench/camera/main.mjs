@@ -86,6 +86,12 @@ zxingReader.setHints(
 const VARIANT_LANES = {
   thoroughOnly: [{ pass: 'thorough', minIntervalMs: 0, dutyCycle: 1 }],
   quickOnly: [{ pass: 'quick', minIntervalMs: 0, dutyCycle: 1 }],
+  // The thorough worker on its interval whatever the view, as it ran before it rested on still views and
+  // while the quick one reads.
+  interval: [
+    { pass: 'quick', minIntervalMs: 0, dutyCycle: 2 / 3 },
+    { pass: 'thorough', minIntervalMs: 300, dutyCycle: 1 / 4 },
+  ],
 };
 const decoders = {};
 async function decoderOf(pipeline) {
@@ -147,10 +153,54 @@ function videoFrameOf(i420, width, height) {
   return new VideoFrame(i420, { format: 'I420', codedWidth: width, codedHeight: height, timestamp });
 }
 
+/** How far the moving view pans from its middle, in pixels each way. */
+const PAN = 48;
+
+/**
+ * A desk seen from above, `PAN` larger than the frame on every side: a grained top, papers and boxes of
+ * every grey, and print on them (short dark marks); no code. The same every run.
+ */
+function deskOf(width, height) {
+  const w = width + 2 * PAN;
+  const h = height + 2 * PAN;
+  const random = noise(4242 + width);
+  const luma = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    luma.fill(125 + 20 * Math.sin(y / 9) + 8 * Math.sin(y / 2.7), y * w, (y + 1) * w);
+  const rect = (x, y, rw, rh, value) => {
+    const x0 = Math.max(0, Math.floor(x));
+    const x1 = Math.min(w, Math.floor(x + rw));
+    for (let row = Math.max(0, Math.floor(y)); row < Math.min(h, Math.floor(y + rh)); row++)
+      luma.fill(value, row * w + x0, row * w + x1);
+  };
+  for (let index = 0; index < 30; index++)
+    rect(
+      random() * w,
+      random() * h,
+      (0.05 + random() * 0.3) * w,
+      (0.05 + random() * 0.3) * h,
+      30 + random() * 215,
+    );
+  const marks = Math.round((w * h) / 150);
+  for (let index = 0; index < marks; index++)
+    rect(random() * w, random() * h, 2 + random() * 8, 2 + random() * 3, random() * 70);
+  return { luma, w, h };
+}
+
+/** The desk's `width` × `height` part `x`, `y` from its corner. */
+function deskView(desk, width, height, x, y) {
+  const out = new Uint8Array(width * height);
+  for (let row = 0; row < height; row++)
+    out.set(desk.luma.subarray((row + y) * desk.w + x, (row + y) * desk.w + x + width), row * width);
+  return out;
+}
+
 /** @type {Map<string, Uint8Array>} */
 const pictures = new Map();
+/** A picture of the bench by name; "desk" is the middle of the moving view's desk; null is white paper. */
 async function picture(name, width = 0, height = 0) {
   if (name === null) return width > 0 ? new Uint8Array(width * height).fill(255) : null;
+  if (name === 'desk') return deskView(deskOf(width, height), width, height, PAN, PAN);
   let luma = pictures.get(name);
   if (luma === undefined) {
     const response = await fetch(`./frames/${name}.gray`);
@@ -189,7 +239,9 @@ function zxingLibraryRead(frame) {
  */
 async function decodeCosts({ name, width, height, text, frames, warmup }) {
   const luma = await picture(name, width, height);
-  const [quick, thorough] = (await decoderOf('ours')).lanes;
+  // The app's two passes, the thorough one searching every frame it is given (the app's own skips a
+  // still view it has searched).
+  const [quick, thorough] = (await decoderOf('interval')).lanes;
   const floor = await decoderOf('floor');
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
@@ -252,6 +304,8 @@ async function decodeCosts({ name, width, height, text, frames, warmup }) {
 
 const FRAME_INTERVAL_MS = 1000 / 30;
 const NOISE_VARIANTS = 4;
+/** The moving view's loop: this many frames (a little over a second), every one further along. */
+const MOVING_FRAMES = 32;
 
 /**
  * A camera made of the bench's frames: a track that delivers I420 frames 30 times a second, as a phone's
@@ -281,6 +335,23 @@ class FrameCamera {
     const frames = [];
     for (let variant = 0; variant < NOISE_VARIANTS; variant++)
       frames.push(i420Of(cameraLuma(luma, 1000 + seed * NOISE_VARIANTS + variant)));
+    return frames;
+  }
+
+  /**
+   * The frames of a handheld moving over a desk: the view goes round a loop of `MOVING_FRAMES` frames, 6 to
+   * 9 pixels on from one frame to the next (about 70 in the third of a second between two thorough
+   * decodes), each frame with its own noise.
+   */
+  static movingFrames(width, height) {
+    const desk = deskOf(width, height);
+    const frames = [];
+    for (let index = 0; index < MOVING_FRAMES; index++) {
+      const angle = (2 * Math.PI * index) / MOVING_FRAMES;
+      const x = Math.round(PAN + PAN * 0.8 * Math.cos(angle));
+      const y = Math.round(PAN + PAN * 0.8 * Math.sin(angle));
+      frames.push(i420Of(cameraLuma(deskView(desk, width, height, x, y), 2000 + index)));
+    }
     return frames;
   }
 
@@ -347,6 +418,7 @@ function counted(decoder, counts) {
   const wrapped = lanes.map((lane, index) => ({
     minIntervalMs: lane.minIntervalMs,
     dutyCycle: lane.dutyCycle,
+    restsAfterReadMs: lane.restsAfterReadMs,
     decode: async (frame) => {
       counts.decodes += 1;
       const started = performance.now();
@@ -461,16 +533,20 @@ async function longestFrameGap(ms) {
 let run = null;
 
 /**
- * Opens a run: the camera shows `name` (null: white paper) and the scanner of `pipeline` decodes it with
+ * Opens a run: the camera shows `name` (null: white paper; `moving`: the moving view) and the scanner of `pipeline` decodes it with
  * `detectionTimeoutMs`; resolves after a warm-up, with its counters at zero.
  */
-async function openRun({ pipeline, name, width, height, detectionTimeoutMs }) {
+async function openRun({ pipeline, name, moving, width, height, detectionTimeoutMs }) {
   const camera = new FrameCamera(width, height);
-  camera.show(await FrameCamera.framesOf(name, width, height));
+  camera.show(
+    moving ? FrameCamera.movingFrames(width, height) : await FrameCamera.framesOf(name, width, height),
+  );
   const scanner = pipeline === 'none' ? null : await scannerOn(pipeline, camera, { detectionTimeoutMs });
   const counts = scanner?.counts ?? { decodes: 0, detections: 0 };
   scanner?.controller.onDetect(() => (counts.detections += 1));
-  await sleep(600);
+  // Long enough for the start's decodes to be done: a thorough decode of a new view and the one after it
+  // as the view settles, which at 1280×720 comes 0.8 s after the first (a quarter of its time).
+  await sleep(1200);
   run = { camera, scanner, counts, openedAt: performance.now() };
 }
 

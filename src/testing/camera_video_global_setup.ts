@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {} from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
-import { writeVideo } from '../../tests/e2e/support/video';
+import { drawScene, writeVideo, type VideoScene } from '../../tests/e2e/support/video';
 import { CAMERA_TEST_SCENES } from './camera_test_video';
 
 /** One file per test run, so that parallel runs on a machine never share one. */
@@ -31,11 +31,21 @@ const setCameraPermission: BrowserCommand<[granted: boolean]> = async ({ context
   if (granted) await context.grantPermissions(['camera']);
 };
 
-export const cameraCommands = { setCameraPermission };
+/** The luma of one scene of the fake camera's videos, `width` × `height`, as base64 (one byte a pixel). */
+const drawCameraScene: BrowserCommand<[scene: VideoScene, width: number, height: number]> = (
+  _context,
+  scene,
+  width,
+  height,
+) => Promise.resolve(Buffer.from(drawScene(scene, width, height).pixels).toString('base64'));
+
+export const cameraCommands = { setCameraPermission, drawCameraScene };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     /** Gives (true) or takes away (false) the camera permission of the test page. */
     setCameraPermission: (granted: boolean) => Promise<void>;
+    /** The luma of a scene of the fake camera's videos, as base64, one byte a pixel. */
+    drawCameraScene: (scene: VideoScene, width: number, height: number) => Promise<string>;
   }
 }

@@ -25,23 +25,37 @@ export const THUMBNAIL_ROWS = 12;
 /** The mean luma of each block of the grid over the plane, row by row. */
 export function lumaThumbnail(plane: LumaPlane): Float32Array {
   const { data, width, height, offset, rowStride, pixelStride } = plane;
-  const sums = new Float32Array(THUMBNAIL_COLUMNS * THUMBNAIL_ROWS);
-  const counts = new Uint32Array(sums.length);
-  // The block of each sampled column, worked out once for all rows.
-  const columnBlock = new Uint8Array(width);
-  for (let x = 0; x < width; x++) columnBlock[x] = Math.floor((x * THUMBNAIL_COLUMNS) / width);
-  for (let y = 0; y < height; y++) {
-    const rowStart = offset + y * rowStride;
-    const blockRow = Math.floor((y * THUMBNAIL_ROWS) / height) * THUMBNAIL_COLUMNS;
-    for (let x = 0; x < width; x++) {
-      const block = blockRow + (columnBlock[x] as number);
-      sums[block] = (sums[block] as number) + (data[rowStart + x * pixelStride] as number);
-      counts[block] = (counts[block] as number) + 1;
+  const means = new Float32Array(THUMBNAIL_COLUMNS * THUMBNAIL_ROWS);
+  // Where each block's columns begin (and the last one's end), worked out once for all rows.
+  const edges = Array.from({ length: THUMBNAIL_COLUMNS + 1 }, (_, column) =>
+    Math.floor((column * width) / THUMBNAIL_COLUMNS),
+  );
+  const sums = new Array<number>(THUMBNAIL_COLUMNS);
+  for (let blockRow = 0; blockRow < THUMBNAIL_ROWS; blockRow++) {
+    const top = Math.floor((blockRow * height) / THUMBNAIL_ROWS);
+    const bottom = Math.floor(((blockRow + 1) * height) / THUMBNAIL_ROWS);
+    sums.fill(0);
+    for (let y = top; y < bottom; y++) {
+      const rowStart = offset + y * rowStride;
+      for (let column = 0; column < THUMBNAIL_COLUMNS; column++) {
+        // One block's part of the row, added up in a local: the tight loop the time goes to.
+        const end = rowStart + (edges[column + 1] as number) * pixelStride;
+        let sum = 0;
+        for (
+          let index = rowStart + (edges[column] as number) * pixelStride;
+          index < end;
+          index += pixelStride
+        )
+          sum += data[index] as number;
+        sums[column] = (sums[column] as number) + sum;
+      }
+    }
+    for (let column = 0; column < THUMBNAIL_COLUMNS; column++) {
+      const pixels = (bottom - top) * ((edges[column + 1] as number) - (edges[column] as number));
+      means[blockRow * THUMBNAIL_COLUMNS + column] = (sums[column] as number) / Math.max(1, pixels);
     }
   }
-  for (let block = 0; block < sums.length; block++)
-    sums[block] = (sums[block] as number) / Math.max(1, counts[block] as number);
-  return sums;
+  return means;
 }
 
 /** The largest difference between a block of `a` and the same block of `b`, in luma levels. */
