@@ -146,3 +146,128 @@ export async function readArrayMemberInSlices(
   }
   return { outside, slices };
 }
+
+/** What {@link ArrayMemberInPieces} read: as {@link ArrayMemberRead}, its elements already read. */
+export interface ArrayMemberPiecesRead<T> {
+  readonly outside: Record<string, unknown>;
+  /** The array's elements as `readElement` made them, in order, up to the first it refused. */
+  readonly elements: readonly T[];
+  /** What `readElement` threw for the first element it refused, or null when it took them all. */
+  readonly refusal: { readonly error: unknown } | null;
+}
+
+/**
+ * Reads a JSON object as {@link readArrayMemberInSlices} does, but from pieces of its text as they come (an
+ * answer still arriving): each slice of the array is parsed, and its elements read by `readElement`, as soon
+ * as the text up to a cut after it is there. `end()` gives the document once the last piece is in, or null
+ * wherever the text is not read so, and the caller reads the whole text ({@link text}) instead.
+ *
+ * The array's member must begin within the first slice's length of text. A cut is looked for within each
+ * piece only (one that two pieces share is passed over), so no piece is joined to the text before it but
+ * the few characters a slice has there.
+ */
+export class ArrayMemberInPieces<T> {
+  private readonly pieces: string[] = [];
+  /** The text before the array's `[`, once it is found. */
+  private before: string | null = null;
+  /** The text not yet parsed: the start of the array's next slice, after a `[` or a cut's `,`. */
+  private rest = '';
+  private slices = 0;
+  private failed = false;
+  private readonly elements: T[] = [];
+  private refusal: { readonly error: unknown } | null = null;
+
+  constructor(
+    private readonly key: string,
+    private readonly sliceChars: number,
+    private readonly readElement: (element: unknown) => T,
+  ) {}
+
+  /** The next piece of the text. */
+  readonly take = async (piece: string): Promise<void> => {
+    this.pieces.push(piece);
+    if (this.failed) return;
+    if (this.before === null) {
+      this.rest += piece;
+      if (this.rest.length < this.sliceChars) return;
+      const head = this.rest;
+      const start = await arrayMemberStart(head, this.key, this.sliceChars);
+      if (start === -1) {
+        this.failed = true;
+        return;
+      }
+      this.before = head.slice(0, start - 1);
+      this.rest = '';
+      await this.slicesOf(head.slice(start));
+      return;
+    }
+    await this.slicesOf(piece);
+  };
+
+  /** The whole text taken so far. */
+  text(): string {
+    return this.pieces.join('');
+  }
+
+  /** The document, once every piece is in; null where it is not read so. */
+  async end(): Promise<ArrayMemberPiecesRead<T> | null> {
+    if (this.failed || this.before === null) return null;
+    const rest = this.rest;
+    const arrayEnd = rest.lastIndexOf(']');
+    if (arrayEnd === -1) return null;
+    let outside: unknown;
+    try {
+      outside = JSON.parse(`${this.before}null${rest.slice(arrayEnd + 1)}`);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(outside) || outside[this.key] !== null) return null;
+    await yieldToBrowser();
+    if (!this.parsed(rest.slice(0, arrayEnd))) return null;
+    return { outside, elements: this.elements, refusal: this.refusal };
+  }
+
+  /** Parses the slices that end in `piece`, after the text left from the pieces before. */
+  private async slicesOf(piece: string): Promise<void> {
+    // `rest` and `piece` are the text; cuts are looked for in `piece` only, from `from` on.
+    let from = 0;
+    let search = Math.max(0, this.sliceChars - this.rest.length);
+    for (;;) {
+      const cut = piece.indexOf(OBJECT_THEN_COMMA, search);
+      if (cut === -1) break;
+      const slice = from === 0 ? this.rest + piece.slice(0, cut + 1) : piece.slice(from, cut + 1);
+      await yieldToBrowser();
+      if (this.parsed(slice)) {
+        this.rest = '';
+        from = cut + 2;
+      } else if (slice.length >= MERGED_SLICES * this.sliceChars) {
+        // A cut inside an element runs on to the next cut, for a few cuts; a fault in the text itself
+        // fails at every length.
+        this.failed = true;
+        return;
+      }
+      search = cut + 1 + this.sliceChars;
+    }
+    this.rest = from === 0 ? this.rest + piece : piece.slice(from);
+  }
+
+  /** Parses one slice of the array and reads its elements; false when it does not parse. */
+  private parsed(slice: string): boolean {
+    let elements: unknown;
+    try {
+      elements = JSON.parse(`[${slice}]`);
+    } catch {
+      return false;
+    }
+    this.slices++;
+    // A slice with nothing between two commas is no JSON (an element is missing).
+    if (!Array.isArray(elements) || (elements.length === 0 && this.slices > 1)) return false;
+    if (this.refusal !== null) return true;
+    try {
+      for (const element of elements) this.elements.push(this.readElement(element));
+    } catch (error) {
+      this.refusal = { error };
+    }
+    return true;
+  }
+}

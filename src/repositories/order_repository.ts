@@ -1,12 +1,7 @@
 import type { Order } from '../entities/model/order';
 import type { Stand } from '../entities/model/stand';
 import type { Logger } from '../platform/logger';
-import {
-  ordersRequest,
-  readOrdersAnswerInSlices,
-  type OrdersRefusal,
-  type StandBackend,
-} from './stand_backend';
+import { ordersRequest, OrdersAnswerInPieces, type OrdersRefusal, type StandBackend } from './stand_backend';
 
 export type { OrdersRefusal } from './stand_backend';
 
@@ -27,6 +22,10 @@ export class OrderRepository {
    * when the answer is no orders document (not JSON, not an object, no "items" array, an item no order).
    */
   async readOrders(stand: Stand, hwId: string): Promise<Order[] | OrdersRefusal> {
-    return readOrdersAnswerInSlices(await this.getOrders(stand, hwId));
+    // A long answer is parsed while it arrives.
+    const pieces = new OrdersAnswerInPieces();
+    return pieces.result(
+      await this.backend.postInPieces(ordersRequest(stand, hwId), this.logger, pieces.take),
+    );
   }
 }

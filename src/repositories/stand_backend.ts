@@ -3,7 +3,7 @@ import type { Stand } from '../entities/model/stand';
 import { HttpDecodeError, HttpTimeoutError, type HttpClient } from '../platform/http/definitions';
 import type { Logger } from '../platform/logger';
 import { yieldToBrowser } from '../platform/yield_to_browser';
-import { readArrayMemberInSlices } from './json_slices';
+import { ArrayMemberInPieces, readArrayMemberInSlices } from './json_slices';
 import { appFailureMembers, readAppFailure, type AppFailure } from './app_failure';
 import { isJsonObject, textOf } from './json_text';
 
@@ -27,6 +27,15 @@ export class StandBackend {
   /** Sends one request (see {@link sendToStand}); never raises, gives the answer text. */
   post(request: StandRequest, logger: Logger | null): Promise<string> {
     return sendToStand(this.http, request, logger);
+  }
+
+  /** Sends one request (see {@link sendToStandInPieces}); never raises. */
+  postInPieces(
+    request: StandRequest,
+    logger: Logger | null,
+    onAnswerText: (piece: string) => Promise<void>,
+  ): Promise<string | null> {
+    return sendToStandInPieces(this.http, request, logger, onAnswerText);
   }
 }
 
@@ -70,13 +79,41 @@ export function ordersRequest(stand: StandAddress, hwId: string): StandRequest {
  * Both documents are valid JSON: the texts put into them are JSON-escaped. Neither the log nor any answer
  * keeps the key.
  */
-export async function sendToStand(
+export function sendToStand(http: HttpClient, request: StandRequest, logger: Logger | null): Promise<string> {
+  return send(http, request, logger);
+}
+
+/**
+ * As {@link sendToStand}, but the text of a 2xx answer is handed to `onAnswerText` as it arrives, a piece at
+ * a time, each awaited before the next. Gives null when `onAnswerText` had the whole answer, in order; any
+ * other answer text otherwise (a refusal, a failure, an answer that was not handed over whole or that holds
+ * the stand's key), which then counts instead of the pieces.
+ */
+export function sendToStandInPieces(
   http: HttpClient,
   request: StandRequest,
   logger: Logger | null,
-): Promise<string> {
+  onAnswerText: (piece: string) => Promise<void>,
+): Promise<string | null> {
+  return send(http, request, logger, onAnswerText);
+}
+
+async function send(http: HttpClient, request: StandRequest, logger: Logger | null): Promise<string>;
+async function send(
+  http: HttpClient,
+  request: StandRequest,
+  logger: Logger | null,
+  onAnswerText: (piece: string) => Promise<void>,
+): Promise<string | null>;
+async function send(
+  http: HttpClient,
+  request: StandRequest,
+  logger: Logger | null,
+  onAnswerText?: (piece: string) => Promise<void>,
+): Promise<string | null> {
   if (!isAbsoluteHttpUrl(request.url)) return failureDocument(NOT_ABSOLUTE_URL_TEXT, logger);
   const hidden = (text: string): string => withoutKey(text, request.apiKey);
+  const watch = onAnswerText === undefined ? undefined : keyWatch(request.apiKey, onAnswerText);
   let response;
   try {
     response = await http.send({
@@ -88,11 +125,15 @@ export async function sendToStand(
         'Content-Type': 'application/json; charset=utf-8',
       },
       body: JSON.stringify(request.body),
+      ...(watch === undefined ? {} : { onBodyText: watch.take }),
     });
   } catch (error) {
     return failureDocument(hidden(errorText(error)), logger, sendFailure(error));
   }
-  if (response.status >= 200 && response.status <= 299) return hidden(response.body);
+  if (response.status >= 200 && response.status <= 299) {
+    if (watch !== undefined && response.bodyInPieces === true && !watch.keySeen()) return null;
+    return hidden(response.body);
+  }
   logger?.log(hidden(response.body));
   let detail: string | null;
   try {
@@ -177,6 +218,33 @@ export async function readOrdersAnswerInSlices(answer: string): Promise<Order[] 
 }
 
 /**
+ * An orders answer read as {@link readOrdersAnswerInSlices} reads it, from the pieces of its text as they
+ * arrive ({@link take}): the orders of each slice are parsed and made while the rest is still on its way.
+ * They are given only once the whole answer is in and read: a refusal, or a fault anywhere, may follow them.
+ */
+export class OrdersAnswerInPieces {
+  private readonly read = new ArrayMemberInPieces('items', ORDERS_SLICE_CHARS, (item) =>
+    Order.fromJson(item),
+  );
+
+  /** The next piece of the answer. */
+  readonly take = this.read.take;
+
+  /**
+   * The orders or the refusal of the answer: of `answer` when there is one (the pieces then are not the
+   * answer), else of the pieces taken. Throws as {@link readOrdersAnswer} does.
+   */
+  async result(answer: string | null): Promise<Order[] | OrdersRefusal> {
+    if (answer !== null) return readOrdersAnswerInSlices(answer);
+    const read = await this.read.end();
+    if (read === null) return readOrdersAnswerInSlices(this.read.text());
+    if ('error' in read.outside) return ordersRefusal(read.outside);
+    if (read.refusal !== null) throw read.refusal.error;
+    return [...read.elements];
+  }
+}
+
+/**
  * The orders of an orders answer in the backend's order, or its refusal. Throws when the answer is no
  * orders document: not JSON, not an object, no "items" array, an item that is no order.
  */
@@ -202,16 +270,47 @@ function readDetail(body: string): string | null {
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
 }
 
+/**
+ * Hands pieces of an answer on to `onText` until the stand's key (in any of its forms) is seen in one of
+ * them or across two; from then on nothing more, since the answer must be read with the key taken out.
+ */
+function keyWatch(
+  apiKey: string,
+  onText: (piece: string) => Promise<void>,
+): { take: (piece: string) => Promise<void>; keySeen: () => boolean } {
+  const forms = keyForms(apiKey);
+  // What a form can have in the piece before when it reaches into the next one.
+  const carried = Math.max(0, ...forms.map((form) => form.length - 1));
+  let tail = '';
+  let seen = false;
+  return {
+    take: async (piece) => {
+      if (seen) return;
+      const across = tail + piece.slice(0, carried);
+      if (forms.some((form) => piece.includes(form) || across.includes(form))) {
+        seen = true;
+        return;
+      }
+      const last = piece.length >= carried ? piece : tail + piece;
+      tail = last.slice(last.length - carried);
+      await onText(piece);
+    },
+    keySeen: () => seen,
+  };
+}
+
+function keyForms(apiKey: string): string[] {
+  return apiKey === '' ? [] : [...new Set([apiKey, escapeJsonText(apiKey)])];
+}
+
 /** The mark that stands in a logged or recorded text where the stand's key was. */
 export const KEY_MARK = '[redacted]';
 
 /** A text with the API key replaced by {@link KEY_MARK}, also where it appears JSON-escaped. */
 export function withoutKey(text: string, apiKey: string): string {
-  if (!apiKey) return text;
-  const forms = new Set([apiKey, escapeJsonText(apiKey)]);
   let out = text;
   // A long answer (megabytes of orders) rarely holds the key: looking for it costs far less than a split.
-  for (const form of forms) if (out.includes(form)) out = out.split(form).join(KEY_MARK);
+  for (const form of keyForms(apiKey)) if (out.includes(form)) out = out.split(form).join(KEY_MARK);
   return out;
 }
 

@@ -35,6 +35,19 @@ export class Order implements OrderFields {
   /** Reads a decoded JSON object; all four members are required texts (a number fails). */
   static fromJson(json: unknown): Order {
     const obj = asJsonObject(json, RECORD);
+    // Tens of thousands come in one answer: the usual order is read with no more than four checks.
+    const { order_id: orderId, pieces, vehicle_plate: vehiclePlate, agent_name: agentName } = obj;
+    if (
+      typeof orderId === 'string' &&
+      typeof pieces === 'string' &&
+      typeof vehiclePlate === 'string' &&
+      typeof agentName === 'string' &&
+      Object.hasOwn(obj, 'order_id') &&
+      Object.hasOwn(obj, 'pieces') &&
+      Object.hasOwn(obj, 'vehicle_plate') &&
+      Object.hasOwn(obj, 'agent_name')
+    )
+      return new Order({ orderId, pieces, vehiclePlate, agentName });
     return new Order({
       orderId: readText(obj, 'order_id', RECORD),
       pieces: readText(obj, 'pieces', RECORD),

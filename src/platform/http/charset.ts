@@ -18,16 +18,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /** Bytes decoded between two turns of the browser: a few ms on a slow handheld. */
-const DECODE_STEP_BYTES = 1 << 20;
+export const DECODE_STEP_BYTES = 1 << 20;
+
+/**
+ * Whether {@link decodeBody} reads a body of this Content-Type as UTF-8: one that names UTF-8, or a JSON
+ * type that names no charset (ISO-8859-1 when its bytes are not UTF-8).
+ */
+export function isUtf8Body(contentType: string | null): boolean {
+  const { mediaType, charset } = parseContentType(contentType);
+  return charset === null ? isJsonMediaType(mediaType) : charset === 'utf-8' || charset === 'utf8';
+}
 
 /**
  * As {@link decodeBody}, with the same text or error, but a long UTF-8 body (a list of tens of thousands of
  * orders) is decoded a megabyte at a time, with the browser given its turn in between.
  */
 export async function decodeBodyInSteps(bytes: Uint8Array, contentType: string | null): Promise<string> {
-  const { mediaType, charset } = parseContentType(contentType);
-  const utf8 = charset === null ? isJsonMediaType(mediaType) : charset === 'utf-8' || charset === 'utf8';
-  if (!utf8 || bytes.length <= DECODE_STEP_BYTES) return decodeBody(bytes, contentType);
+  if (!isUtf8Body(contentType) || bytes.length <= DECODE_STEP_BYTES) return decodeBody(bytes, contentType);
+  const { charset } = parseContentType(contentType);
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let text = '';
   try {

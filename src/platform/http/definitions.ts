@@ -10,6 +10,12 @@ export interface HttpRequest {
   readonly body?: string;
   /** The answer must come from the server: a copy in the platform's HTTP cache is never used unasked. */
   readonly fresh?: boolean;
+  /**
+   * Takes the text of a 2xx answer's body as it arrives, a piece at a time, each awaited before the next is
+   * decoded: the work on a long body overlaps its transfer. The pieces are the body, whole and in order, only
+   * when the response says so ({@link HttpResponse.bodyInPieces}); a client may also hand over none.
+   */
+  readonly onBodyText?: (piece: string) => Promise<void>;
 }
 
 /** A whole response, its body decoded to text by the charset of its Content-Type. */
@@ -18,6 +24,8 @@ export interface HttpResponse {
   /** The Content-Type header, or null without one. */
   readonly contentType: string | null;
   readonly body: string;
+  /** True when the request's `onBodyText` was handed the whole body, in order, and nothing else. */
+  readonly bodyInPieces?: boolean;
 }
 
 export interface HttpClient {

@@ -1,4 +1,4 @@
-import { decodeBodyInSteps } from './charset';
+import { DECODE_STEP_BYTES, decodeBody, decodeBodyInSteps, isUtf8Body } from './charset';
 import {
   DEFAULT_HTTP_TIMEOUT_MS,
   HttpDecodeError,
@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './definitions';
+import { yieldToBrowser } from '../yield_to_browser';
 
 /** HTTP over fetch; each request on its own, nothing retried, the whole body read before it resolves. */
 export class HttpClientWeb implements HttpClient {
@@ -33,9 +34,16 @@ export class HttpClientWeb implements HttpClient {
         credentials: 'omit',
         ...(request.fresh === true ? { cache: 'no-cache' as const } : {}),
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
       const contentType = response.headers.get('content-type');
       try {
+        if (
+          request.onBodyText !== undefined &&
+          response.ok &&
+          response.body !== null &&
+          isUtf8Body(contentType)
+        )
+          return await readInPieces(response.status, contentType, response.body, request.onBodyText);
+        const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
       } catch (error) {
         if (error instanceof HttpDecodeError) error.status = response.status;
@@ -47,4 +55,74 @@ export class HttpClientWeb implements HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * Reads a UTF-8 body as it arrives, decoding it a megabyte at most at a time and handing each piece of text
+ * to `onText` (the browser gets its turn before each). Bytes that are not UTF-8 stop the handing over: the
+ * rest is read, and the whole body decoded as {@link decodeBody} decodes it (ISO-8859-1, or the error).
+ */
+async function readInPieces(
+  status: number,
+  contentType: string | null,
+  body: ReadableStream<Uint8Array>,
+  onText: (piece: string) => Promise<void>,
+): Promise<HttpResponse> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const chunks: Uint8Array[] = [];
+  const pieces: string[] = [];
+  let utf8 = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    // A body already received comes in one chunk after another without a turn of the browser between.
+    for (let start = 0; utf8 && start < value.length; start += DECODE_STEP_BYTES) {
+      await yieldToBrowser();
+      let piece: string;
+      try {
+        piece = decoder.decode(value.subarray(start, start + DECODE_STEP_BYTES), { stream: true });
+      } catch {
+        utf8 = false;
+        break;
+      }
+      if (piece === '') continue;
+      pieces.push(piece);
+      await onText(piece);
+    }
+  }
+  if (utf8) {
+    try {
+      const last = decoder.decode();
+      if (last !== '') {
+        pieces.push(last);
+        await onText(last);
+      }
+    } catch {
+      utf8 = false;
+    }
+  }
+  if (!utf8) return { status, contentType, body: decodeBody(joinBytes(chunks), contentType) };
+  let text: string | undefined;
+  return {
+    status,
+    contentType,
+    // Joined only when asked for: the pieces' reader rarely needs them as one text.
+    get body() {
+      text ??= pieces.join('');
+      return text;
+    },
+    bodyInPieces: true,
+  };
+}
+
+function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
