@@ -1,6 +1,37 @@
 import { describe, expect, test } from 'vitest';
-import { readArrayMemberInSlices } from './json_slices';
-import { readOrdersAnswer, readOrdersAnswerInSlices } from './stand_backend';
+import { ArrayMemberInPieces, readArrayMemberInSlices } from './json_slices';
+import { OrdersAnswerInPieces, readOrdersAnswer, readOrdersAnswerInSlices } from './stand_backend';
+
+/** `text` cut into pieces of `pieceChars`, as an answer arrives. */
+function piecesOf(text: string, pieceChars: number): string[] {
+  const pieces = [];
+  for (let at = 0; at < text.length; at += pieceChars) pieces.push(text.slice(at, at + pieceChars));
+  return pieces;
+}
+
+/** As {@link readSliced}, the text given to {@link ArrayMemberInPieces} in pieces of `pieceChars`. */
+async function readInPieces(text: string, sliceChars: number, pieceChars: number): Promise<unknown> {
+  const reader = new ArrayMemberInPieces('items', sliceChars, (element) => element);
+  for (const piece of piecesOf(text, pieceChars)) await reader.take(piece);
+  expect(reader.text()).toBe(text);
+  const read = await reader.end();
+  if (read === null) return null;
+  return { ...read.outside, items: read.elements };
+}
+
+/** Every way the tests read a text: in slices of the whole, and from pieces of it as they arrive. */
+const READS: [string, (text: string) => Promise<unknown>][] = [
+  ...[1, 4, 1000].map((slice): [string, (text: string) => Promise<unknown>] => [
+    `in slices of ${String(slice)}`,
+    (text) => readSliced(text, slice),
+  ]),
+  ...[1, 3, 1000].flatMap((piece) =>
+    [16, 1000].map((slice): [string, (text: string) => Promise<unknown>] => [
+      `from pieces of ${String(piece)} in slices of ${String(slice)}`,
+      (text) => readInPieces(text, slice, piece),
+    ]),
+  ),
+];
 
 /** The document read back from its slices, the array put back into the outside; null when not read so. */
 async function readSliced(text: string, sliceChars: number): Promise<unknown> {
@@ -20,8 +51,7 @@ describe('a JSON object read a slice of its array at a time', () => {
     ['escaped quotes and backslashes in texts', '{"items":["a\\\\","\\"x\\"","\\\\\\"",{"k\\"":"v"}]}'],
     ['objects cut after each', '{"items":[{"a":1},{"b":[2]},{"c":"3"}],"error":"x"}'],
   ])('gives what JSON.parse gives, for %s', async (_case, text) => {
-    for (const sliceChars of [1, 4, 1000])
-      expect(await readSliced(text, sliceChars)).toEqual(JSON.parse(text));
+    for (const [how, read] of READS) expect(await read(text), how).toEqual(JSON.parse(text));
   });
 
   // The array is cut after a "}," without looking at what holds it: a cut inside a text or a nested
@@ -35,6 +65,10 @@ describe('a JSON object read a slice of its array at a time', () => {
     for (const sliceChars of [1, 2, 4, 8, 16, 1000]) {
       const read = await readSliced(text, sliceChars);
       if (read !== null) expect(read).toEqual(JSON.parse(text));
+    }
+    for (const [how, read] of READS) {
+      const document = await read(text);
+      if (document !== null) expect(document, how).toEqual(JSON.parse(text));
     }
   });
 
@@ -56,7 +90,7 @@ describe('a JSON object read a slice of its array at a time', () => {
     ['the member holding no array', '{"items":{"a":[1]}}'],
     ['a text that never ends', '{"items":["abc]}'],
   ])('gives nothing to slice for %s', async (_case, text) => {
-    for (const sliceChars of [1, 4, 1000]) expect(await readSliced(text, sliceChars)).toBeNull();
+    for (const [how, read] of READS) expect(await read(text), how).toBeNull();
   });
 });
 
@@ -81,6 +115,59 @@ describe('a long orders answer read in slices', () => {
   ])('gives what the whole answer gives: %s', async (_case, text) => {
     expect(text.length).toBeGreaterThan(512 * 1024);
     expect(await readOrdersAnswerInSlices(text)).toEqual(readOrdersAnswer(text));
+  });
+
+  /** What OrdersAnswerInPieces gives for `text` in pieces of `pieceChars`: the orders, refusal or error. */
+  async function inPieces(text: string, pieceChars: number): Promise<unknown> {
+    const reader = new OrdersAnswerInPieces();
+    for (const piece of piecesOf(text, pieceChars)) await reader.take(piece);
+    return reader.result(null).catch((error: unknown) => error);
+  }
+  const whole = (text: string): unknown => {
+    try {
+      return readOrdersAnswer(text);
+    } catch (error) {
+      return error;
+    }
+  };
+
+  // Pieces of 100,003 and 333,333 characters end in the middle of an order, and put the end of the array
+  // and what follows it into the last piece.
+  test.each([
+    ['every order, in order', long({ items })],
+    ['the refusal after the orders, in the last piece', long({ items, error: 'Stand closed', status: 403 })],
+    ['the refusal after an order that is no order', long({ items: [...items, { pieces: 1 }], error: 'x' })],
+    ['an order that is no order', long({ items: [...items.slice(0, 5900), { ...order(1), pieces: 3 }] })],
+    ['an answer that ends early', long({ items }).slice(0, -30_000)],
+    ['a JSON fault in the last piece', `${long({ items }).slice(0, -20)},}]}`],
+    ['garbage after the object', `${long({ items })} x`],
+  ])('from pieces as they arrive gives what the whole answer gives: %s', async (_case, text) => {
+    for (const pieceChars of [100_003, 333_333, text.length]) {
+      const read = await inPieces(text, pieceChars);
+      const expected = whole(text);
+      if (expected instanceof Error) {
+        expect(read).toBeInstanceOf(expected.constructor);
+        if (!(expected instanceof SyntaxError)) expect((read as Error).message).toBe(expected.message);
+      } else expect(read).toEqual(expected);
+    }
+  });
+
+  test('reads a long answer from pieces cut inside its orders, a slice at a time, not whole', async () => {
+    for (const pieceChars of [100_003, 333_333]) {
+      const sliced: number[] = [];
+      const reader = new ArrayMemberInPieces('items', 256 * 1024, (element) => {
+        sliced.push(pieces.length);
+        return element;
+      });
+      const pieces: string[] = [];
+      for (const piece of piecesOf(long({ items }), pieceChars)) {
+        pieces.push(piece);
+        await reader.take(piece);
+      }
+      expect((await reader.end())?.elements).toEqual(items);
+      // Orders were read while later pieces were still to come.
+      expect(sliced[0]).toBeLessThan(pieces.length);
+    }
   });
 
   test('cuts a long answer between its orders, not inside their texts', async () => {

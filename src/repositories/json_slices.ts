@@ -162,7 +162,7 @@ export interface ArrayMemberPiecesRead<T> {
  * as the text up to a cut after it is there. `end()` gives the document once the last piece is in, or null
  * wherever the text is not read so, and the caller reads the whole text ({@link text}) instead.
  *
- * The array's member must begin within the first slice's length of text. A cut is looked for within each
+ * The array's member must begin within a few slices' length of text. A cut is looked for within each
  * piece only (one that two pieces share is passed over), so no piece is joined to the text before it but
  * the few characters a slice has there.
  */
@@ -170,6 +170,8 @@ export class ArrayMemberInPieces<T> {
   private readonly pieces: string[] = [];
   /** The text before the array's `[`, once it is found. */
   private before: string | null = null;
+  /** How long the text was when it was last scanned for the array. */
+  private scanned = 0;
   /** The text not yet parsed: the start of the array's next slice, after a `[` or a cut's `,`. */
   private rest = '';
   private slices = 0;
@@ -187,22 +189,28 @@ export class ArrayMemberInPieces<T> {
   readonly take = async (piece: string): Promise<void> => {
     this.pieces.push(piece);
     if (this.failed) return;
-    if (this.before === null) {
-      this.rest += piece;
-      if (this.rest.length < this.sliceChars) return;
-      const head = this.rest;
-      const start = await arrayMemberStart(head, this.key, this.sliceChars);
-      if (start === -1) {
-        this.failed = true;
-        return;
-      }
-      this.before = head.slice(0, start - 1);
-      this.rest = '';
-      await this.slicesOf(head.slice(start));
+    if (this.before !== null) {
+      await this.slicesOf(piece);
       return;
     }
-    await this.slicesOf(piece);
+    this.rest += piece;
+    // The text before the array is scanned again only once it is twice as long as at the last scan.
+    if (this.rest.length >= Math.max(this.sliceChars, 2 * this.scanned)) await this.findArray();
   };
+
+  /** Looks for the array in the text so far; gives up when the text it is not in grows too long. */
+  private async findArray(): Promise<void> {
+    const head = this.rest;
+    this.scanned = head.length;
+    const start = await arrayMemberStart(head, this.key, this.sliceChars);
+    if (start === -1) {
+      if (head.length >= MERGED_SLICES * this.sliceChars) this.failed = true;
+      return;
+    }
+    this.before = head.slice(0, start - 1);
+    this.rest = '';
+    await this.slicesOf(head.slice(start));
+  }
 
   /** The whole text taken so far. */
   text(): string {
@@ -211,6 +219,7 @@ export class ArrayMemberInPieces<T> {
 
   /** The document, once every piece is in; null where it is not read so. */
   async end(): Promise<ArrayMemberPiecesRead<T> | null> {
+    if (!this.failed && this.before === null) await this.findArray();
     if (this.failed || this.before === null) return null;
     const rest = this.rest;
     const arrayEnd = rest.lastIndexOf(']');
