@@ -155,7 +155,7 @@ describe('a long orders answer read in slices', () => {
   test('reads a long answer from pieces cut inside its orders, a slice at a time, not whole', async () => {
     for (const pieceChars of [100_003, 333_333]) {
       const sliced: number[] = [];
-      const reader = new ArrayMemberInPieces('items', 256 * 1024, (element) => {
+      const reader = new ArrayMemberInPieces('items', 64 * 1024, (element) => {
         sliced.push(pieces.length);
         return element;
       });
@@ -165,8 +165,8 @@ describe('a long orders answer read in slices', () => {
         await reader.take(piece);
       }
       expect((await reader.end())?.elements).toEqual(items);
-      // Orders were read while later pieces were still to come.
-      expect(sliced[0]).toBeLessThan(pieces.length);
+      // Orders were read while later pieces were still to come, after each of several pieces.
+      expect(new Set(sliced.filter((taken) => taken < pieces.length)).size).toBeGreaterThanOrEqual(2);
     }
   });
 

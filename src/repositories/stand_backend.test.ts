@@ -14,7 +14,14 @@ import { MemoryLogger } from '../platform/logger/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BarcodeRepository } from './barcode_repository';
 import { OrderRepository } from './order_repository';
-import { isAbsoluteHttpUrl, NOT_ABSOLUTE_URL_TEXT, StandBackend } from './stand_backend';
+import {
+  isAbsoluteHttpUrl,
+  NOT_ABSOLUTE_URL_TEXT,
+  ordersRequest,
+  readOrdersAnswerInSlices,
+  sendToStandInPieces,
+  StandBackend,
+} from './stand_backend';
 import { StandRepository } from './stand_repository';
 
 let server: ReferenceServer;
@@ -321,5 +328,126 @@ describe('isAbsoluteHttpUrl', () => {
     ['', false],
   ])('%j gives %s', (text, expected) => {
     expect(isAbsoluteHttpUrl(text)).toBe(expected);
+  });
+});
+
+describe('a long orders answer read as it arrives', () => {
+  // A backend of its own that drips an answer in ten pieces quickly.
+  let dripping: ReferenceServer;
+  beforeAll(async () => {
+    dripping = await startReferenceServer({ dripMs: 300 });
+  });
+  afterAll(() => dripping.close());
+  beforeEach(async () => {
+    dripping.reset();
+    await dripping.setFault('S1', 'drip');
+  });
+  const stand = (): Stand => {
+    const config = dripping.stands.find((s) => s.id === 'S1');
+    return makeStand({ stand: 'S1', key: config?.key ?? '', endpoint: dripping.standUrl('S1') });
+  };
+  const order = (i: number, agentName = i % 2 === 0 ? 'Žydrūnė Šimkutė' : 'Алексей “Лёша”') => ({
+    order_id: `O-${String(i).padStart(6, '0')}`,
+    pieces: String(i % 40),
+    vehicle_plate: `ĖŽŪ ${String(i % 1000)}`,
+    agent_name: agentName,
+  });
+  /** Where the backend cuts the answer to `items`: the byte offsets of its ten pieces after the first. */
+  const dripCuts = (items: readonly unknown[]) => {
+    const bytes = Buffer.from(JSON.stringify({ items }));
+    const size = Math.ceil(bytes.length / 10);
+    return { bytes, cuts: Array.from({ length: 9 }, (_, i) => (i + 1) * size) };
+  };
+  const readOrders = (items: readonly unknown[]) =>
+    new OrderRepository(new StandBackend(new HttpClientWeb(TIMEOUT_MS)), new MemoryLogger()).readOrders(
+      stand(),
+      'hw-1',
+    );
+
+  test('gives every order as sent, the answer cut inside characters and orders, taken a piece at a time', async () => {
+    const items = Array.from({ length: 12_000 }, (_, i) => order(i));
+    const { bytes, cuts } = dripCuts(items);
+    // The fixture is what it claims: some cut falls inside a character (a UTF-8 continuation byte).
+    expect(cuts.some((cut) => (bytes[cut] ?? 0) >> 6 === 0b10)).toBe(true);
+    await dripping.setOrders('S1', items);
+    const pieces: string[] = [];
+    const answer = await sendToStandInPieces(
+      new HttpClientWeb(TIMEOUT_MS),
+      ordersRequest(stand(), 'hw-1'),
+      null,
+      async (piece) => {
+        pieces.push(piece);
+      },
+    );
+    expect(answer).toBeNull();
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(bytes.toString('utf8'));
+    const orders = await readOrders(items);
+    expect(Array.isArray(orders) && orders.map((o) => o.toJson())).toEqual(items);
+  });
+
+  test.each([
+    ['inside one piece', 0],
+    ['across two pieces', 3],
+  ])('takes out the key that the answer repeats %s', async (_case, beforeCut) => {
+    const key = stand().key;
+    // The key is put into the first order's agent, so that it starts `beforeCut` bytes before a cut.
+    const filler = Array.from({ length: 9_000 }, (_, i) => order(i + 1));
+    const withPadding = (padding: number) => [order(0, `${'x'.repeat(padding)}${key}`), ...filler];
+    // Each byte of padding moves the key one byte on and the first cut a tenth of a byte.
+    const plain = dripCuts(withPadding(0));
+    let padding = Math.max(
+      0,
+      Math.floor(((plain.cuts[0] ?? 0) - plain.bytes.indexOf(key) - beforeCut) / 0.9) - 20,
+    );
+    if (beforeCut === 0) padding = 0;
+    else
+      while (padding < 1_000_000) {
+        const { bytes, cuts } = dripCuts(withPadding(padding));
+        if (cuts[0] === bytes.indexOf(key) + beforeCut) break;
+        padding++;
+      }
+    const items = withPadding(padding);
+    const { bytes, cuts } = dripCuts(items);
+    const at = bytes.indexOf(key);
+    expect(cuts.filter((cut) => cut > at && cut < at + key.length)).toHaveLength(beforeCut === 0 ? 0 : 1);
+    await dripping.setOrders('S1', items);
+    const orders = await readOrders(items);
+    expect(Array.isArray(orders) && orders[0]?.agentName).toMatch(/^x*\[redacted\]$/);
+    expect(JSON.stringify(orders)).not.toContain(key);
+    expect(Array.isArray(orders) && orders.slice(1).map((o) => o.toJson())).toEqual(filler);
+  });
+});
+
+describe('the orders read as they arrive', () => {
+  const outcome = (read: () => Promise<unknown>) =>
+    read().then(
+      (value) => value,
+      (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : error),
+    );
+
+  // Every fault mode a stand answers cargo_list with, the normal answer too.
+  test.each<FaultMode | null>([
+    null,
+    'huge',
+    'badjson',
+    'badcharset',
+    'latin1',
+    'html500',
+    'refuse403',
+    'echokey',
+    'echokey200',
+    'plain200',
+    'empty200',
+    '404',
+    'nocors',
+  ])('give what the whole answer gives, with the fault %s', async (fault) => {
+    await server.setOrders('S1', [
+      { order_id: 'A', pieces: '1', vehicle_plate: 'ĖŽ 1', agent_name: 'Žydrūnė' },
+    ]);
+    await server.setFault('S1', fault);
+    const { orders } = setUp();
+    const whole = await outcome(async () => readOrdersAnswerInSlices(await orders.getOrders(s1(), 'hw-1')));
+    expect(await outcome(() => orders.readOrders(s1(), 'hw-1'))).toEqual(whole);
   });
 });
