@@ -358,7 +358,7 @@ describe('a long orders answer read as it arrives', () => {
     const size = Math.ceil(bytes.length / 10);
     return { bytes, cuts: Array.from({ length: 9 }, (_, i) => (i + 1) * size) };
   };
-  const readOrders = (items: readonly unknown[]) =>
+  const readOrders = () =>
     new OrderRepository(new StandBackend(new HttpClientWeb(TIMEOUT_MS)), new MemoryLogger()).readOrders(
       stand(),
       'hw-1',
@@ -375,14 +375,15 @@ describe('a long orders answer read as it arrives', () => {
       new HttpClientWeb(TIMEOUT_MS),
       ordersRequest(stand(), 'hw-1'),
       null,
-      async (piece) => {
+      (piece) => {
         pieces.push(piece);
+        return Promise.resolve();
       },
     );
     expect(answer).toBeNull();
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.join('')).toBe(bytes.toString('utf8'));
-    const orders = await readOrders(items);
+    const orders = await readOrders();
     expect(Array.isArray(orders) && orders.map((o) => o.toJson())).toEqual(items);
   });
 
@@ -412,7 +413,7 @@ describe('a long orders answer read as it arrives', () => {
     const at = bytes.indexOf(key);
     expect(cuts.filter((cut) => cut > at && cut < at + key.length)).toHaveLength(beforeCut === 0 ? 0 : 1);
     await dripping.setOrders('S1', items);
-    const orders = await readOrders(items);
+    const orders = await readOrders();
     expect(Array.isArray(orders) && orders[0]?.agentName).toMatch(/^x*\[redacted\]$/);
     expect(JSON.stringify(orders)).not.toContain(key);
     expect(Array.isArray(orders) && orders.slice(1).map((o) => o.toJson())).toEqual(filler);
