@@ -151,9 +151,9 @@ export async function readArrayMemberInSlices(
 export interface ArrayMemberPiecesRead<T> {
   readonly outside: Record<string, unknown>;
   /** The array's elements as `readElement` made them, in order, up to the first it refused. */
-  readonly elements: readonly T[];
+  readonly elements: T[];
   /** What `readElement` threw for the first element it refused, or null when it took them all. */
-  readonly refusal: { readonly error: unknown } | null;
+  readonly badElement: { readonly error: unknown } | null;
 }
 
 /**
@@ -177,7 +177,7 @@ export class ArrayMemberInPieces<T> {
   private slices = 0;
   private failed = false;
   private readonly elements: T[] = [];
-  private refusal: { readonly error: unknown } | null = null;
+  private badElement: { readonly error: unknown } | null = null;
 
   constructor(
     private readonly key: string,
@@ -233,7 +233,7 @@ export class ArrayMemberInPieces<T> {
     if (!isJsonObject(outside) || outside[this.key] !== null) return null;
     await yieldToBrowser();
     if (!this.parsed(rest.slice(0, arrayEnd))) return null;
-    return { outside, elements: this.elements, refusal: this.refusal };
+    return { outside, elements: this.elements, badElement: this.badElement };
   }
 
   /** Parses the slices that end in `piece`, after the text left from the pieces before. */
@@ -271,11 +271,11 @@ export class ArrayMemberInPieces<T> {
     this.slices++;
     // A slice with nothing between two commas is no JSON (an element is missing).
     if (!Array.isArray(elements) || (elements.length === 0 && this.slices > 1)) return false;
-    if (this.refusal !== null) return true;
+    if (this.badElement !== null) return true;
     try {
       for (const element of elements) this.elements.push(this.readElement(element));
     } catch (error) {
-      this.refusal = { error };
+      this.badElement = { error };
     }
     return true;
   }

@@ -239,8 +239,8 @@ export class OrdersAnswerInPieces {
     const read = await this.read.end();
     if (read === null) return readOrdersAnswerInSlices(this.read.text());
     if ('error' in read.outside) return ordersRefusal(read.outside);
-    if (read.refusal !== null) throw read.refusal.error;
-    return [...read.elements];
+    if (read.badElement !== null) throw read.badElement.error;
+    return read.elements;
   }
 }
 
