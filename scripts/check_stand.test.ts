@@ -116,6 +116,7 @@ describe('check-stand', () => {
       found: /headers after .*, but the body was not complete within/,
     },
     reset: { check: 'scan: time', verdict: 'fail', found: /the request failed/ },
+    cutoff: { check: 'scan: time', verdict: 'fail', found: /the request failed/ },
     html500: {
       check: 'scan: status',
       verdict: 'fail',

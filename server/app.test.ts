@@ -300,6 +300,34 @@ describe('the update server', () => {
     expect(response.bytes).toEqual(DEMO_PACKAGE);
   });
 
+  test('the cutoff fault sends the status and the first half of the answer, then closes the connection', async () => {
+    const whole = await standRequest('S1', 'cargo_list', { hw_id: 'hw-1', stand_id: 'S1' });
+    await server.setFault('S1', 'cutoff');
+    const cut = await new Promise<{ status: number; bytes: Buffer; ended: boolean }>((resolve, reject) => {
+      const request = httpRequest(`${server.standUrl('S1')}cargo_list`, {
+        method: 'POST',
+        agent: false,
+        headers: { authorization: `Bearer ${keyOf('S1')}`, 'content-type': 'application/json' },
+      });
+      request.on('error', reject);
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        let ended = false;
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => (ended = true));
+        response.on('error', () => {});
+        response.on('close', () => {
+          resolve({ status: response.statusCode ?? 0, bytes: Buffer.concat(chunks), ended });
+        });
+      });
+      request.end(JSON.stringify({ hw_id: 'hw-1', stand_id: 'S1' }));
+    });
+    expect(whole.status).toBe(200);
+    expect(cut.status).toBe(200);
+    expect(cut.ended).toBe(false);
+    expect(cut.bytes).toEqual(whole.bytes.subarray(0, Math.floor(whole.bytes.length / 2)));
+  });
+
   test('the corrupt fault serves altered bytes of the same length under the true hash, no longer a ZIP archive', async () => {
     await server.setFault('update', 'corrupt');
     const announced = json(await send(`${server.url}api/version.json`)) as { sha256: string };

@@ -12,7 +12,7 @@ import { DEFAULT_BIG_PACKAGE_BYTES } from './big_package';
 import { addCors } from './cors';
 import { DEMO_ORDERS, DEMO_REJECTED_BARCODES, DEMO_STANDS, type StandConfig } from './demo_data';
 import { DEMO_PAGE_CSP, renderDemoPage } from './demo_page';
-import { dripped, faultTargetOf, type FaultMode } from './faults';
+import { cutOff, dripped, faultTargetOf, type FaultMode } from './faults';
 import { statusOf } from './http_errors';
 import { standRoutes } from './stand_routes';
 import { ServerState } from './state';
@@ -103,10 +103,13 @@ export function buildServer(options: ServerOptions = {}): ReferenceApp {
 
   addCors(app, allowedOrigins, state);
 
-  // The "drip" fault: the route's own answer, sent slowly.
+  // The "drip" and "cutoff" faults: the route's own answer, sent slowly or only in part.
   app.addHook('onSend', async (request, _reply, payload) => {
     const target = faultTargetOf(request.url);
-    return target !== undefined && state.fault(target) === 'drip' ? dripped(payload, dripMs) : payload;
+    const mode = target === undefined ? undefined : state.fault(target);
+    if (mode === 'drip') return dripped(payload, dripMs);
+    if (mode === 'cutoff') return cutOff(payload);
+    return payload;
   });
 
   void app.register(standRoutes, { state, rejectedBarcodes, log });

@@ -13,6 +13,7 @@ export const FAULT_MODES = [
   'latin1',
   'badcharset',
   'drip',
+  'cutoff',
   'nocors',
   '404',
   'reset',
@@ -101,13 +102,15 @@ export function hugeJsonBody(): Buffer {
 
 /**
  * Answers the request as the fault mode says, instead of the route. Gives true when it did; false for the
- * modes that only change how the route's own answer travels (drip, nocors: see dripped and the CORS hook)
+ * modes that only change how the route's own answer travels (drip, cutoff, nocors: see dripped, cutOff and
+ * the CORS hook)
  * or what it holds (corrupt, big, notapk: see the update routes).
  */
 export function sendFault(reply: FastifyReply, mode: FaultMode | undefined): boolean {
   switch (mode) {
     case undefined:
     case 'drip':
+    case 'cutoff':
     case 'nocors':
     case 'corrupt':
     case 'big':
@@ -195,4 +198,19 @@ export function dripped(payload: unknown, durationMs: number): Readable {
     controller.abort();
   });
   return stream;
+}
+
+/**
+ * The first half of the route's own answer, then the connection is closed before the rest: an answer that
+ * ends early, after its status and headers.
+ */
+export function cutOff(payload: unknown): Readable {
+  const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(typeof payload === 'string' ? payload : '');
+  async function* firstHalf() {
+    yield bytes.subarray(0, Math.floor(bytes.length / 2));
+    // Give the half a moment on the wire before the connection goes.
+    await sleep(50);
+    throw new Error('The answer is cut off (fault mode)');
+  }
+  return Readable.from(firstHalf(), { objectMode: false });
 }

@@ -387,6 +387,29 @@ describe('a long orders answer read as it arrives', () => {
     expect(Array.isArray(orders) && orders.map((o) => o.toJson())).toEqual(items);
   });
 
+  test('an answer that ends early, after a part of it was taken, gives the failure and no order', async () => {
+    await dripping.setOrders(
+      'S1',
+      Array.from({ length: 12_000 }, (_, i) => order(i)),
+    );
+    await dripping.setFault('S1', 'cutoff');
+    let taken = 0;
+    const answer = await sendToStandInPieces(
+      new HttpClientWeb(TIMEOUT_MS),
+      ordersRequest(stand(), 'hw-1'),
+      null,
+      (piece) => {
+        taken += piece.length;
+        return Promise.resolve();
+      },
+    );
+    expect(taken).toBeGreaterThan(0);
+    expect(answer === null ? null : decoded(answer).status).toBe(500);
+    const orders = await readOrders();
+    expect(orders).toMatchObject({ status: '500' });
+    expect(Array.isArray(orders)).toBe(false);
+  });
+
   test.each([
     ['inside one piece', 0],
     ['across two pieces', 3],
@@ -442,6 +465,7 @@ describe('the orders read as they arrive', () => {
     'empty200',
     '404',
     'nocors',
+    'cutoff',
   ])('give what the whole answer gives, with the fault %s', async (fault) => {
     await server.setOrders('S1', [
       { order_id: 'A', pieces: '1', vehicle_plate: 'ĖŽ 1', agent_name: 'Žydrūnė' },

@@ -108,6 +108,23 @@ test.describe('a load that fails shows its notice and "No orders"', () => {
       },
       'Error: The stand cannot be reached',
     ],
+    [
+      'the answer of many orders ends early, after its first half',
+      async (context) => {
+        await backend.setOrders(
+          'S1',
+          Array.from({ length: 8_000 }, (_, i) => ({
+            order_id: `C-${String(i)}`,
+            pieces: '1',
+            vehicle_plate: 'ŽĖ 101',
+            agent_name: 'Žydrūnė',
+          })),
+        );
+        await backend.setFault('S1', 'cutoff');
+        await seedS1(context);
+      },
+      /^Error: /,
+    ],
   ];
   for (const [name, arrange, text] of cases) {
     test(`when ${name}`, async ({ page, context }) => {
