@@ -404,9 +404,14 @@ describe('a long orders answer read as it arrives', () => {
       },
     );
     expect(taken).toBeGreaterThan(0);
-    expect(answer === null ? null : decoded(answer).status).toBe(500);
+    // An answer that broke off is one that could not be read, not a stand out of reach.
+    expect(answer === null ? null : decoded(answer)).toMatchObject({
+      status: 500,
+      reason: 'unreadable',
+      http_status: 200,
+    });
     const orders = await readOrders();
-    expect(orders).toMatchObject({ status: '500' });
+    expect(orders).toMatchObject({ status: '500', failure: { reason: 'unreadable', httpStatus: 200 } });
     expect(Array.isArray(orders)).toBe(false);
   });
 

@@ -123,7 +123,7 @@ test.describe('a load that fails shows its notice and "No orders"', () => {
         await backend.setFault('S1', 'cutoff');
         await seedS1(context);
       },
-      /^Error: /,
+      "Error: The stand's answer could not be read (HTTP 200)",
     ],
   ];
   for (const [name, arrange, text] of cases) {

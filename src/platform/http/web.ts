@@ -43,7 +43,7 @@ export class HttpClientWeb implements HttpClient {
           isUtf8Body(contentType)
         )
           return await readInPieces(response.status, contentType, response.body, request.onBodyText);
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        const bytes = new Uint8Array(await readingBody(response.arrayBuffer()));
         return { status: response.status, contentType, body: await decodeBodyInSteps(bytes, contentType) };
       } catch (error) {
         if (error instanceof HttpDecodeError) error.status = response.status;
@@ -54,6 +54,21 @@ export class HttpClientWeb implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * A read of the body once the status and headers have come. fetch rejects it with a TypeError where the
+ * connection broke off or was closed before the answer's end ("network error" in Chromium, "terminated" in
+ * Node): the stand answered, and its answer cannot be read.
+ */
+async function readingBody<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof TypeError)
+      throw new HttpDecodeError('The answer broke off before its end', { cause: error });
+    throw error;
   }
 }
 
@@ -74,7 +89,7 @@ async function readInPieces(
   const pieces: string[] = [];
   let utf8 = true;
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await readingBody(reader.read());
     if (done) break;
     chunks.push(value);
     // A body already received comes in one chunk after another without a turn of the browser between.
