@@ -79,8 +79,11 @@ const LATENCY_TRIALS = {
 const PER_FRAME_BUDGET = 1.1;
 const DETECTION_BUDGET = 1.3;
 const RUN_MS = 2500;
-/** The app's thorough worker searches a still view again every this many ms (view_change.ts). */
-const STILL_VIEW_REST_MS = 5000;
+/** The app's thorough worker searches a still view again every this many ms. */
+const { STILL_VIEW_REST_MS } = await tsImport(
+  '../src/platform/camera_scanner/view_change.ts',
+  import.meta.url,
+);
 /** The pipelines of the thorough pass's measures: ours, and the thorough worker on its interval whatever the view. */
 const THOROUGH_PIPELINES = ['interval', 'ours'];
 const PIPELINES = [
@@ -88,6 +91,8 @@ const PIPELINES = [
   'ours',
   ...(process.env.BENCH_CAMERA_VARIANTS === '1' ? ['thoroughOnly', 'quickOnly'] : []),
 ];
+/** The pipelines of the camera's runs (per frame, CPU): the thorough worker on its interval as well. */
+const RUN_PIPELINES = [...PIPELINES, 'interval'];
 const LABELS = {
   floor: "today's pipeline",
   ours: 'ours',
@@ -291,12 +296,12 @@ export async function measureCamera(browser) {
         });
       // The camera on white paper (no code in view), and on a code decoded on every frame it can.
       const cases = [
-        { view: 'no code', name: null, detectionTimeoutMs: 250, pipelines: ['none', ...PIPELINES] },
+        { view: 'no code', name: null, detectionTimeoutMs: 250, pipelines: ['none', ...RUN_PIPELINES] },
         {
           view: 'QR in view',
           name: pictureName(CAMERA_CODES[0], size),
           detectionTimeoutMs: 0,
-          pipelines: ['none', ...PIPELINES],
+          pipelines: ['none', ...RUN_PIPELINES],
         },
       ];
       for (const { view, name, detectionTimeoutMs, pipelines } of cases) {
@@ -501,7 +506,7 @@ function summarise(decode, handover, latency, runs, thoroughDecode, thoroughLate
       ['no code', 'no code'],
       ['QR in view', CAMERA_CODES[0].label],
     ]) {
-      for (const pipeline of PIPELINES) {
+      for (const pipeline of RUN_PIPELINES) {
         const of = runs.filter((r) => r.size === size && r.view === view && r.pipeline === pipeline);
         const perFrame = of.map(perFrameOf);
         // A still view with no code: ours searches it again every STILL_VIEW_REST_MS, which a run of
@@ -627,7 +632,7 @@ function summarise(decode, handover, latency, runs, thoroughDecode, thoroughLate
     const cameraAlone = of('no code', 'none', 'cpuMsPerSecond');
     const decoderCpu = (view, pipeline) => round(of(view, pipeline, 'cpuMsPerSecond') - cameraAlone, 0);
     for (const view of ['no code', 'QR in view']) {
-      for (const pipeline of PIPELINES.filter((key) => key !== 'floor')) {
+      for (const pipeline of RUN_PIPELINES.filter((key) => key !== 'floor')) {
         metrics.push(
           metric(
             `Camera decoder CPU per second, ${view} ${size} (browser CPU above the camera alone): ${LABELS[pipeline]} / today's pipeline`,
