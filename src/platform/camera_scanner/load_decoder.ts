@@ -169,14 +169,15 @@ export interface WorkerLane {
 
 /**
  * Two workers side by side. The quick one takes every frame it can: a code in view is read on the first
- * frame that shows it, in about a third of a thorough decode. The thorough one is for the codes the quick
- * one cannot read (on their side, light on dark, small or damaged); a thorough decode costs eight to nine
- * quick ones, most of all on a frame without a code. It takes a frame at most every 300 ms and a quarter
- * of its time, and only where it can find something new:
+ * frame that shows it. The thorough one is for the codes the quick one cannot read (on their side, a 2-D
+ * code light on dark, small or damaged); a thorough decode costs eight to ten quick ones, most of all on
+ * a frame without a code. It takes a frame at most every 300 ms and a quarter of its time, and only where
+ * it can find something new:
  * - not while the quick one reads a code (its last frame gave one, or one did within the last second):
  *   the view holds a code the scanner already reads;
  * - not on a still view it has already searched and found nothing in (view_change.ts): it searches a
- *   view that has changed, the view once more when it holds still after a move, and any view every 5 s.
+ *   view that has changed, the view once more when it holds still after a move, a view where it last
+ *   found a code, and any view every 5 s.
  * A moving view (a handheld on its way to the code) keeps it at its full rate; a camera on a still desk
  * costs about the quick worker alone.
  */
