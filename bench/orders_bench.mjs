@@ -223,6 +223,26 @@ async function scrollList({ frames, distancePx, lastOrderId, timeoutMs }) {
   return { longestTask, longestFrame, gaps, distance };
 }
 
+/**
+ * Runs in the page: fetches the cargo_list answer at `url` and gives the fewest milliseconds, over
+ * `repeats` tries, that decoding its bytes (a strict UTF-8 decoder, as the app's) and parsing them with
+ * `JSON.parse` take together, with nothing else: the least any reader on the page's thread pays for it.
+ * @param {{ url: string, repeats: number }} options
+ */
+async function decodeAndParseAlone({ url, repeats }) {
+  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' } });
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  let fewest = Infinity;
+  for (let attempt = 0; attempt < repeats; attempt++) {
+    const started = performance.now();
+    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    const took = performance.now() - started;
+    if (!Array.isArray(parsed.items)) throw new Error('The answer has no items');
+    fewest = Math.min(fewest, took);
+  }
+  return fewest;
+}
+
 /** Runs in the page: whether the first screen's title has been painted and the root page is visible. */
 const homeShown = (selector) => {
   const home = document.querySelector(selector);
@@ -293,7 +313,12 @@ async function measureOnce(browser, appUrl, serverUrl, count, samePaceDistance, 
     const toEnd = await scroll(null);
     // The same distance as the whole short list, at its pace: the cost of a frame at equal speed.
     const samePace = count === SMALL_ORDER_COUNT ? toEnd : await scroll(samePaceDistance);
+    const decodeParseMs = await page.evaluate(decodeAndParseAlone, {
+      url: `${serverUrl}/stands/${standFor(count)}/api/cargo_list`,
+      repeats: 3,
+    });
     return {
+      decodeParseMs,
       firstRowMs,
       loadLongestTask,
       reloadLongestTask,
@@ -348,6 +373,14 @@ export async function measureOrders(chromium, appUrl, serverUrl, runs, networkDo
       med('large', 'firstRowMs'),
       med('small', 'firstRowMs'),
       FIRST_ROW_BUDGET,
+    ),
+    // What the first-row budget leaves beyond the short list's first row, against the least that reading the
+    // long answer costs on the page's thread: at 1× or over, no reader there can meet the budget.
+    metric(
+      `The ${LARGE_ORDER_COUNT.toLocaleString('en')}-order answer decoded and parsed alone, ${CPU_SLOWDOWN}× CPU, against the first-row budget's room over ${SMALL_ORDER_COUNT} orders (median of ${runs})`,
+      'ms',
+      med('large', 'decodeParseMs'),
+      round(med('small', 'firstRowMs') * (FIRST_ROW_BUDGET - 1), 1),
     ),
     metric(
       `Orders tab to rows drawn, ${CPU_SLOWDOWN}× CPU: longest task, ${against} (median of ${runs})`,
