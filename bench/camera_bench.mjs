@@ -193,6 +193,16 @@ export async function measureCamera(browser) {
       throw new Error(`The camera bench page did not load: ${problems.join('; ') || String(error)}`);
     });
 
+    /** The milliseconds from `code` shown at `size` to its detection by `pipeline`, one per trial. */
+    const detectionLatency = (pipeline, code, size, round) =>
+      page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
+        pipeline,
+        name: pictureName(code, size),
+        ...size,
+        text: code.text,
+        trials: LATENCY_TRIALS[sizeName(size)],
+        seed: round,
+      });
     const decode = [];
     const handover = [];
     const latency = [];
@@ -217,14 +227,7 @@ export async function measureCamera(browser) {
       const hardTrials = Object.fromEntries(THOROUGH_PIPELINES.map((pipeline) => [pipeline, []]));
       for (let round = 0; round < ROUNDS; round++) {
         for (const pipeline of inTurn(THOROUGH_PIPELINES, round)) {
-          const ms = await page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
-            pipeline,
-            name: pictureName(THOROUGH_ONLY_CODE, size),
-            ...size,
-            text: THOROUGH_ONLY_CODE.text,
-            trials: LATENCY_TRIALS[sizeName(size)],
-            seed: round,
-          });
+          const ms = await detectionLatency(pipeline, THOROUGH_ONLY_CODE, size, round);
           hardTrials[pipeline].push(...ms);
         }
       }
@@ -276,14 +279,7 @@ export async function measureCamera(browser) {
       for (let round = 0; round < ROUNDS; round++) {
         for (const pipeline of inTurn(PIPELINES, round)) {
           for (const code of CAMERA_CODES) {
-            const ms = await page.evaluate((args) => globalThis.cameraBench.detectionLatency(args), {
-              pipeline,
-              name: pictureName(code, size),
-              ...size,
-              text: code.text,
-              trials: LATENCY_TRIALS[sizeName(size)],
-              seed: round,
-            });
+            const ms = await detectionLatency(pipeline, code, size, round);
             (trials[pipeline][code.label] ??= []).push(...ms);
           }
         }
